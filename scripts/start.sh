@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Starts the stand-in backend and the app (simulated device and SDKs) for a phone-sized window.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+[ -d node_modules ] || npm ci
+API_PORT="${API_PORT:-8787}"
+APP_PORT="${APP_PORT:-5173}"
+mkdir -p .data
+npx tsx server/main.ts --port "$API_PORT" --db .data/oravin.db --seed &
+server_pid=$!
+trap 'kill $server_pid 2>/dev/null || true' EXIT INT TERM
+export VITE_API_BASE_URL="http://127.0.0.1:${API_PORT}/"
+export VITE_UPDATE_CHECK_URL="http://127.0.0.1:${API_PORT}/checkUpdate"
+export VITE_DEVICE=sim VITE_SDK=sim
+echo
+echo "Open http://127.0.0.1:${APP_PORT}/ in a phone-sized window (375 × 667, e.g. the browser's device toolbar)."
+echo "Demo sign-in: phone 13800138000; the SMS code is printed here by the stand-in backend."
+echo
+npx vite --host 127.0.0.1 --port "$APP_PORT" --strictPort

@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Every check and test: types, lint, unit and integration suites (in Asia/Shanghai, and the date
+# suites again in a zone with daylight saving), then the browser journeys against a fresh build.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+mkdir -p reports
+rm -f reports/*.json
+status=0
+
+bash scripts/ensure-chromium.sh || exit 1
+
+run() {
+  echo "== $*"
+  "$@" || status=1
+}
+
+run npx vue-tsc --noEmit
+run npx eslint .
+TZ=Asia/Shanghai run npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest-shanghai.json
+TZ=America/New_York run npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest-newyork.json dates dateTime utilsText
+TZ=Asia/Shanghai run npx vite build --mode e2e --outDir dist-e2e --logLevel warn
+TZ=Asia/Shanghai PLAYWRIGHT_JSON_OUTPUT_NAME=reports/playwright.json run npx playwright test --reporter=list,json
+
+node scripts/summary.mjs reports || status=1
+exit $status

@@ -1,0 +1,47 @@
+// Strict readers for server rows: a value of the wrong type fails the whole parse, so a caller
+// never assigns a half-read row. A missing key (or an explicit null) reads as null.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = Record<string, unknown>;
+
+export class JsonTypeError extends Error {
+  constructor(key: string, expected: string, value: unknown) {
+    super(`"${key}" should be ${expected}, got ${JSON.stringify(value) ?? String(value)}`);
+    this.name = 'JsonTypeError';
+  }
+}
+
+export function asObject(json: unknown): JsonObject {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new JsonTypeError('(row)', 'an object', json);
+  }
+  return json as JsonObject;
+}
+
+export function str(json: JsonObject, key: string): string | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new JsonTypeError(key, 'text', v);
+  return v;
+}
+
+export function int(json: JsonObject, key: string): number | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(key, 'an integer', v);
+  return v;
+}
+
+export function bool(json: JsonObject, key: string): boolean | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean') throw new JsonTypeError(key, 'a truth value', v);
+  return v;
+}
+
+/** Drops the null entries of a body before it is sent. */
+export function withoutNulls(map: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
+  return out;
+}

@@ -1,0 +1,11 @@
+import type { User } from '@/app/data/user';
+
+/** Fired first thing by every sign-in; the period-record store loads the user's periods on it. */
+export class LoginEvent {
+  constructor(readonly user: User) {}
+}
+
+/** Fired by sign-out once the token is gone and the user's objectId cleared. */
+export class SignoutEvent {}
+
+export { eventBus } from '@/framework/eventBus';

@@ -1,0 +1,43 @@
+// Process entry: the start sequence runs in a fixed order before any screen exists.
+import { createApp } from 'vue';
+import { platform } from '@/platform';
+import { uploadEndpoint } from '@/config';
+import { TkConfig } from '@/toolkit/TkConfig';
+import { AllUserRecord } from '@/app/DB/allUserRecord';
+import { setupOverlayStyle } from '@/app/utils/toast';
+import { setupRefreshStyle } from './refreshStyle';
+import { routeGuardInit } from '@/app/routes/routeGuard';
+import ScreenApp from './ScreenApp.vue';
+
+/** Attaches the route guard to every route; runs before the user interface exists. */
+export function globalInit(): void {
+  routeGuardInit();
+}
+
+/** Portrait only; transparent status bar with dark icons. */
+export function styleinit(): void {
+  const p = platform();
+  void p.systemUi.lockPortrait().catch(() => undefined);
+  void p.systemUi.transparentStatusBarDarkIcons().catch(() => undefined);
+}
+
+export async function init(): Promise<void> {
+  await platform().kv.open();
+  globalInit();
+  void AllUserRecord.instance.syncData();
+  TkConfig().uploadUrl = uploadEndpoint();
+  setupRefreshStyle();
+  setupOverlayStyle();
+}
+
+export async function main(selector = '#app'): Promise<void> {
+  try {
+    await init();
+  } catch (e) {
+    // Without its store the app cannot know what the user agreed to; say so instead of a blank.
+    const el = document.querySelector(selector);
+    if (el) el.textContent = '应用启动失败，请重新打开Oravin';
+    throw e;
+  }
+  createApp(ScreenApp).mount(selector);
+}

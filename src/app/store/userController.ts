@@ -1,0 +1,238 @@
+// The one store of the signed-in user: the user row, today's usage row, the newest flow and pain
+// levels, and the server id of the connected device. Every sign-in ends in `initUserInfo`.
+import { Controller, eventBus, nav, rx, type Disposer } from '@/framework';
+import { DeviceUsed, UsedRecord, User } from '@/app/data/user';
+import { LoginEvent, SignoutEvent } from '@/app/event/events';
+import { Axios, clearSessionHeader, clearSessionToken, objectPath, setSessionHeader, setSessionToken } from '@/app/utils/http';
+import { JUtilInit } from '@/app/utils/jUtils';
+import { Utils } from '@/app/utils/utils';
+import { DateTime } from '@/app/utils/dateTime';
+import { hideLoading, showLoading } from '@/app/utils/toast';
+import { SYUtils } from '@/app/utils/shanyanUtil';
+import { asObject } from '@/app/data/json';
+
+interface ListAnswer {
+  results: unknown[];
+}
+
+function resultsOf(data: unknown): unknown[] {
+  const r = asObject(data).results;
+  if (!Array.isArray(r)) throw new Error('answer without a "results" list');
+  return (r as ListAnswer['results']);
+}
+
+function dropNulls(json: Record<string, unknown>, drop: string[] = []): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(json)) {
+    if (v === null || v === undefined || drop.includes(k)) continue;
+    out[k] = v;
+  }
+  return out;
+}
+
+/** Runs tasks one after the other; a failed task does not stop the next. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(task, task);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+export class UserController extends Controller {
+  deviceObjectId = '';
+  readonly latestFlow = rx(0);
+  latestFlowDate: DateTime | null = null;
+  latestPainDate: DateTime | null = null;
+  readonly latestPain = rx(0);
+  readonly user = rx(new User());
+  readonly todayUsedRecord = rx(new UsedRecord());
+
+  private _usedWatcher: Disposer | null = null;
+  // Writes of today's row go out one at a time: a change made while the row's create is in flight
+  // waits for its objectId and then goes out as a PUT, so a day never gets two rows.
+  private readonly _usedWrites = new SerialQueue();
+  private _usedWriteWaiting: Promise<void> | null = null;
+  // Device counters are read-modify-write; one at a time, so no use is lost or counted twice.
+  private readonly _deviceWrites = new SerialQueue();
+
+  async initUserInfo(u: User): Promise<void> {
+    eventBus.fire(new LoginEvent(u));
+    const registrationId = await JUtilInit.jpush.getRegistrationID();
+    console.log(`registrationID: ${registrationId}`);
+    if (u.registrationID !== null && u.registrationID === registrationId) {
+      this.user.value = u;
+    } else {
+      u.registrationID = registrationId;
+      this.user.value = u;
+      this.updateDB().catch(() => undefined);
+    }
+    await this.getFAP();
+    await this.getTodayUsedRecord();
+    if (this._usedWatcher === null) {
+      // Registered for the life of the store, outside the controller's own watchers on purpose:
+      // the store is never closed, and a second sign-in must not add a second writer.
+      this._usedWatcher = this.todayUsedRecordWatcher();
+    }
+  }
+
+  private todayUsedRecordWatcher(): Disposer {
+    return this.ever(this.todayUsedRecord, (row) => {
+      if ((row.pain ?? 0) > 0) this.latestPain.value = row.pain ?? 0;
+      if ((row.flow ?? 0) > 0) this.latestFlow.value = row.flow ?? 0;
+      this.updateUsedRecordDB().catch(() => undefined);
+    });
+  }
+
+  /**
+   * Finishes a sign-in whose answer carried `token`: the header goes on before the first request
+   * of `initUserInfo`, the token is kept for the next start only once the sign-in has succeeded,
+   * and a failed sign-in leaves the store signed out.
+   */
+  async signInWith(u: User, token: string): Promise<void> {
+    setSessionHeader(token);
+    try {
+      await this.initUserInfo(u);
+    } catch (e) {
+      clearSessionHeader();
+      this.resetSignedOut();
+      throw e;
+    }
+    setSessionToken(token);
+  }
+
+  /** Back to the state before any sign-in: an empty user and an empty today's row. */
+  resetSignedOut(): void {
+    this.user.value = new User();
+    this.todayUsedRecord.value = new UsedRecord();
+  }
+
+  async updateDB(): Promise<void> {
+    const u = this.user.value;
+    const body = dropNulls(u.toJson(), ['objectId', 'createdAt', 'updatedAt', 'sessionToken']);
+    await Axios.instance.put(objectPath('_User', u.objectId), body);
+  }
+
+  async getFAP(): Promise<void> {
+    const userId = this.user.value.objectId;
+    const flow = await this.latestLevel(userId, 'flow');
+    const pain = await this.latestLevel(userId, 'pain');
+    this.latestFlowDate = flow.date;
+    this.latestPainDate = pain.date;
+    this.latestFlow.value = flow.level;
+    this.latestPain.value = pain.level;
+  }
+
+  private async latestLevel(userId: string | null, key: 'flow' | 'pain'): Promise<{ level: number; date: DateTime }> {
+    const res = await Axios.instance.get('/classes/RecordUsed', {
+      limit: 1,
+      order: '-date',
+      where: { user: userId, [key]: { $ne: 0, $exists: true } },
+    });
+    const rows = resultsOf(res.data);
+    if (rows.length === 0) return { level: 0, date: DateTime.local(1970, 1, 1) };
+    const row = UsedRecord.fromJson(rows[0]);
+    if (row.date === null) throw new Error(`usage row without a date`);
+    return { level: row[key] ?? 0, date: DateTime.parse(row.date) };
+  }
+
+  async getTodayUsedRecord(): Promise<void> {
+    const day = Utils.cleanDateTimeString(DateTime.now());
+    const userId = this.user.value.objectId;
+    const res = await Axios.instance.get('/classes/RecordUsed', { where: { date: day, user: userId } });
+    const rows = resultsOf(res.data);
+    this.todayUsedRecord.value =
+      rows.length === 0
+        ? UsedRecord.fromJson({ date: day, user: userId, flow: 0, pain: 0, hot: 0, light: 0 })
+        : UsedRecord.fromJson(rows[0]);
+  }
+
+  /** Writes today's row; completes when the server has answered the write of its newest state. */
+  updateUsedRecordDB(): Promise<void> {
+    if (this._usedWriteWaiting !== null) return this._usedWriteWaiting;
+    const write = this._usedWrites.run(async () => {
+      this._usedWriteWaiting = null;
+      await this.writeUsedRecord();
+    });
+    this._usedWriteWaiting = write;
+    return write;
+  }
+
+  private async writeUsedRecord(): Promise<void> {
+    const row = this.todayUsedRecord.value;
+    const body = dropNulls(row.toJson());
+    if (row.objectId === null) {
+      const res = await Axios.instance.post('/classes/RecordUsed', body);
+      const objectId = asObject(res.data).objectId;
+      if (typeof objectId !== 'string') throw new Error('create answer without an objectId');
+      if (this.todayUsedRecord.value === row) {
+        this.todayUsedRecord.update((r) => {
+          r.objectId = objectId;
+        });
+      } else {
+        row.objectId = objectId;
+      }
+    } else {
+      await Axios.instance.put(objectPath('RecordUsed', row.objectId), body);
+    }
+  }
+
+  async signOut(): Promise<void> {
+    clearSessionToken();
+    this.user.update((u) => {
+      u.objectId = null;
+    });
+    eventBus.fire(new SignoutEvent());
+    if (SYUtils.isInitSuccessful) {
+      showLoading('loading');
+      try {
+        await SYUtils.preLogin();
+      } finally {
+        hideLoading();
+      }
+      if (SYUtils.isPreSuccessful) {
+        await SYUtils.callLogin();
+        return;
+      }
+    }
+    void nav.offAll('/loginphonecode');
+  }
+
+  /** Today's row of the connected device; null while the device has no server id. */
+  async findDeviceUserdRecord(): Promise<DeviceUsed | null> {
+    if (this.deviceObjectId === '') return null;
+    const res = await Axios.instance.get('/classes/DeviceUsed', {
+      where: { device: this.deviceObjectId, date: Utils.cleanDateTimeString(DateTime.now()) },
+    });
+    const rows = resultsOf(res.data);
+    return rows.length === 0 ? new DeviceUsed() : DeviceUsed.fromJson(rows[0]);
+  }
+
+  updateDeviceHot(): Promise<void> {
+    return this.countDeviceUse('hot');
+  }
+
+  updateDeviceLight(): Promise<void> {
+    return this.countDeviceUse('light');
+  }
+
+  private countDeviceUse(key: 'hot' | 'light'): Promise<void> {
+    return this._deviceWrites
+      .run(async () => {
+        const row = await this.findDeviceUserdRecord();
+        if (row === null) return;
+        const count = (row[key] ?? 0) + 1;
+        if (row.objectId === null) {
+          await Axios.instance.post('/classes/DeviceUsed', {
+            device: this.deviceObjectId,
+            date: Utils.cleanDateTimeString(DateTime.now()),
+            [key]: count,
+          });
+        } else {
+          await Axios.instance.put(objectPath('DeviceUsed', row.objectId), { [key]: count });
+        }
+      })
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,214 @@
+// The app's date-time value: an instant (microseconds since 1970-01-01 UTC) with a mark saying
+// whether its calendar fields and texts are read in UTC or in the device's local zone.
+// Conversions keep the instant; comparisons and differences look at the instant alone.
+
+export const MICROS_PER_MILLI = 1000;
+export const MICROS_PER_DAY = 86_400_000_000;
+const MILLIS_PER_DAY = 86_400_000;
+/** 400 Gregorian years are exactly this many days; used to dodge the 1900 mapping of years 0..99. */
+const DAYS_PER_400_YEARS = 146_097;
+
+export class DateTimeFormatError extends Error {
+  constructor(text: string) {
+    super(`Invalid date format: "${text}"`);
+    this.name = 'DateTimeFormatError';
+  }
+}
+
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function pad(n: number, width: number): string {
+  return String(Math.abs(n)).padStart(width, '0');
+}
+
+function yearText(year: number): string {
+  if (year >= -9999 && year <= 9999) return (year < 0 ? '-' : '') + pad(year, 4);
+  return (year < 0 ? '-' : '+') + pad(year, 6);
+}
+
+function utcMillis(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  if (y >= 0 && y < 100) return Date.UTC(y + 400, mo - 1, d, h, mi, s, ms) - DAYS_PER_400_YEARS * MILLIS_PER_DAY;
+  return Date.UTC(y, mo - 1, d, h, mi, s, ms);
+}
+
+function localMillis(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  const date = new Date(y, mo - 1, d, h, mi, s, ms);
+  // The Date constructor reads years 0..99 as 1900..1999; setFullYear keeps the wall-clock time.
+  if (y >= 0 && y < 100) date.setFullYear(date.getFullYear() - 1900);
+  return date.getTime();
+}
+
+function floorDiv(a: number, b: number): number {
+  return Math.floor(a / b);
+}
+
+export class DateTime {
+  readonly micros: number;
+  readonly isUtc: boolean;
+
+  private constructor(micros: number, isUtc: boolean) {
+    if (!Number.isFinite(micros)) throw new RangeError(`Invalid date-time: ${micros}`);
+    this.micros = Math.trunc(micros);
+    this.isUtc = isUtc;
+  }
+
+  static fromMicros(micros: number, isUtc = false): DateTime {
+    return new DateTime(micros, isUtc);
+  }
+
+  static fromMillis(ms: number, isUtc = false): DateTime {
+    return new DateTime(ms * MICROS_PER_MILLI, isUtc);
+  }
+
+  /** A local time from calendar fields (month 1..12); fields out of range roll over. */
+  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+    const ms = localMillis(year, month, day, hour, minute, second, millisecond);
+    return new DateTime(ms * MICROS_PER_MILLI + microsecond, false);
+  }
+
+  /** A UTC time from calendar fields (month 1..12); fields out of range roll over. */
+  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+    const ms = utcMillis(year, month, day, hour, minute, second, millisecond);
+    return new DateTime(ms * MICROS_PER_MILLI + microsecond, true);
+  }
+
+  static now(): DateTime {
+    return DateTime.fromMillis(Date.now());
+  }
+
+  /**
+   * Reads an ISO-8601 text: "Z" gives a UTC value, an offset gives the UTC value of that instant,
+   * no zone gives a local value. Digits past microseconds are dropped.
+   */
+  static parse(text: string): DateTime {
+    const m = ISO.exec(text);
+    if (m === null) throw new DateTimeFormatError(text);
+    const num = (i: number): number => (m[i] === undefined ? 0 : Number(m[i]));
+    const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
+    const micro = Number(fraction);
+    const ms = Math.trunc(micro / 1000);
+    const us = micro % 1000;
+    const [y, mo, d, h, mi, s] = [num(1), num(2), num(3), num(4), num(5), num(6)];
+    if (m[8] === undefined) return DateTime.local(y, mo, d, h, mi, s, ms, us);
+    let offsetMinutes = 0;
+    if (m[9] !== undefined) {
+      offsetMinutes = num(10) * 60 + num(11);
+      if (m[9] === '-') offsetMinutes = -offsetMinutes;
+    }
+    const utc = DateTime.utc(y, mo, d, h, mi, s, ms, us);
+    return new DateTime(utc.micros - offsetMinutes * 60_000_000, true);
+  }
+
+  /** Whole days of (a − b): the microseconds divided by one day's, truncated toward zero. */
+  static wholeDays(a: DateTime, b: DateTime): number {
+    const days = Math.trunc((a.micros - b.micros) / MICROS_PER_DAY);
+    return days === 0 ? 0 : days; // never -0
+
+  }
+
+  get microsecondsSinceEpoch(): number {
+    return this.micros;
+  }
+
+  get millisecondsSinceEpoch(): number {
+    return floorDiv(this.micros, MICROS_PER_MILLI);
+  }
+
+  toUtc(): DateTime {
+    return this.isUtc ? this : new DateTime(this.micros, true);
+  }
+
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this.micros, false) : this;
+  }
+
+  private get date(): Date {
+    return new Date(this.millisecondsSinceEpoch);
+  }
+
+  get year(): number {
+    return this.isUtc ? this.date.getUTCFullYear() : this.date.getFullYear();
+  }
+  /** 1..12 */
+  get month(): number {
+    return (this.isUtc ? this.date.getUTCMonth() : this.date.getMonth()) + 1;
+  }
+  get day(): number {
+    return this.isUtc ? this.date.getUTCDate() : this.date.getDate();
+  }
+  get hour(): number {
+    return this.isUtc ? this.date.getUTCHours() : this.date.getHours();
+  }
+  get minute(): number {
+    return this.isUtc ? this.date.getUTCMinutes() : this.date.getMinutes();
+  }
+  get second(): number {
+    return this.isUtc ? this.date.getUTCSeconds() : this.date.getSeconds();
+  }
+  get millisecond(): number {
+    return this.isUtc ? this.date.getUTCMilliseconds() : this.date.getMilliseconds();
+  }
+  get microsecond(): number {
+    return ((this.micros % MICROS_PER_MILLI) + MICROS_PER_MILLI) % MICROS_PER_MILLI;
+  }
+  /** 1 = Monday .. 7 = Sunday. */
+  get weekday(): number {
+    const d = this.isUtc ? this.date.getUTCDay() : this.date.getDay();
+    return d === 0 ? 7 : d;
+  }
+
+  /** A value `ms` milliseconds later (earlier when negative), with the same mark. */
+  add(ms: number): DateTime {
+    return new DateTime(this.micros + ms * MICROS_PER_MILLI, this.isUtc);
+  }
+
+  subtract(ms: number): DateTime {
+    return this.add(-ms);
+  }
+
+  /** (this − other) in milliseconds. */
+  difference(other: DateTime): number {
+    return (this.micros - other.micros) / MICROS_PER_MILLI;
+  }
+
+  isBefore(other: DateTime): boolean {
+    return this.micros < other.micros;
+  }
+
+  isAfter(other: DateTime): boolean {
+    return this.micros > other.micros;
+  }
+
+  isAtSameMomentAs(other: DateTime): boolean {
+    return this.micros === other.micros;
+  }
+
+  compareTo(other: DateTime): number {
+    return Math.sign(this.micros - other.micros);
+  }
+
+  /** Same instant and same mark. */
+  equals(other: DateTime): boolean {
+    return this.micros === other.micros && this.isUtc === other.isUtc;
+  }
+
+  private text(separator: string): string {
+    const us = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
+    return (
+      `${yearText(this.year)}-${pad(this.month, 2)}-${pad(this.day, 2)}${separator}` +
+      `${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}${us}` +
+      (this.isUtc ? 'Z' : '')
+    );
+  }
+
+  /** "2021-03-04T16:00:00.000Z" for UTC values, no "Z" for local ones. */
+  toIso8601String(): string {
+    return this.text('T');
+  }
+
+  /** "2021-03-05 08:00:00.000", with "Z" for UTC values. */
+  toString(): string {
+    return this.text(' ');
+  }
+}

@@ -1,0 +1,18 @@
+export { Rx, rx, ever, everAll, type Disposer } from './rx';
+export { Controller, startController, closeController } from './controller';
+export { Registry, RouteScope, type Ctor } from './registry';
+export type { Binding } from './binding';
+export {
+  Navigator,
+  nav,
+  resetNavigator,
+  type Middleware,
+  type RouteEntry,
+  type RouteView,
+  type PageRecord,
+  type NavMotion,
+  type NavigatorOptions,
+} from './router';
+export { useController, useRouteArg, useBackHandler, NavigatorPage } from './vue';
+export { EventBus, eventBus } from './eventBus';
+export { default as NavigatorHost } from './NavigatorHost.vue';

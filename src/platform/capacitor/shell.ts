@@ -1,0 +1,52 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { AppShell, EmulatorCheck, OsName, SystemUi } from '../types';
+
+function osName(): OsName {
+  const p = Capacitor.getPlatform();
+  return p === 'android' || p === 'ios' ? p : 'web';
+}
+
+export const capacitorSystemUi: SystemUi = {
+  async lockPortrait() {
+    try {
+      await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+    } catch {
+      // Desktop browsers refuse orientation locks outside full screen; the phone shells honour it.
+    }
+  },
+  async transparentStatusBarDarkIcons() {
+    if (!Capacitor.isNativePlatform()) return;
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    // Style.Light means dark text for light backgrounds.
+    await StatusBar.setStyle({ style: Style.Light });
+  },
+};
+
+export const capacitorAppShell: AppShell = {
+  os: osName(),
+  async exit() {
+    if (Capacitor.isNativePlatform()) await App.exitApp();
+    else window.close();
+  },
+  onBackButton(cb) {
+    if (!Capacitor.isNativePlatform()) return () => undefined;
+    const handle = App.addListener('backButton', () => cb());
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  },
+  async version() {
+    if (!Capacitor.isNativePlatform()) return __APP_VERSION__;
+    return (await App.getInfo()).version;
+  },
+};
+
+export const capacitorEmulatorCheck: EmulatorCheck = {
+  async isVirtual() {
+    return (await Device.getInfo()).isVirtual;
+  },
+};

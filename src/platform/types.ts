@@ -1,0 +1,67 @@
+// What the app asks of the phone. Each facility has a real implementation (platform/capacitor)
+// and, where the real one cannot run in a browser or a test, a simulated one (platform/sim).
+
+export type OsName = 'android' | 'ios' | 'web';
+
+/** The persistent key-value store: opened once, then read synchronously from memory. */
+export interface KeyValueStore {
+  open(): Promise<void>;
+  getBool(key: string): boolean;
+  getString(key: string): string | null;
+  has(key: string): boolean;
+  /** Written through to storage; the write is not awaited by callers. */
+  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Where the session token lives: the Keychain/Keystore on a phone. */
+export interface SecureTokenStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface SystemUi {
+  lockPortrait(): Promise<void>;
+  /** Transparent status bar drawn over the page, with dark icons. */
+  transparentStatusBarDarkIcons(): Promise<void>;
+}
+
+export interface AppShell {
+  readonly os: OsName;
+  exit(): Promise<void>;
+  /** Hardware back button (Android). Returns a disposer. */
+  onBackButton(cb: () => void): () => void;
+  version(): Promise<string>;
+}
+
+export interface EmulatorCheck {
+  /** true when running on an emulator or simulator. */
+  isVirtual(): Promise<boolean>;
+}
+
+export interface PushSetup {
+  appKey: string;
+  channel: string;
+  production: boolean;
+  debug: boolean;
+}
+
+export interface PushSdk {
+  setup(options: PushSetup): void;
+  applyPushAuthority(options: { sound: boolean; alert: boolean; badge: boolean }): void;
+  getRegistrationID(): Promise<string>;
+  addTags(tags: string[]): Promise<void>;
+  deleteTags(tags: string[]): Promise<void>;
+}
+
+export interface Platform {
+  kv: KeyValueStore;
+  secure: SecureTokenStore;
+  systemUi: SystemUi;
+  app: AppShell;
+  emulator: EmulatorCheck;
+  push: PushSdk;
+}

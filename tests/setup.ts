@@ -1,0 +1,26 @@
+// Every suite starts from a fresh in-memory platform: no test sees another's stored keys.
+import { afterEach, beforeEach } from 'vitest';
+import { Registry, resetNavigator } from '@/framework';
+import { setPlatform } from '@/platform';
+import { MemoryKvBackend, MirroredKeyValueStore } from '@/platform/memoryKv';
+import { kvTokenStore } from '@/platform/kvTokenStore';
+import { SimAppShell, SimEmulatorCheck, SimSystemUi } from '@/platform/sim/shell';
+import { SimPushSdk } from '@/platform/sim/push';
+
+beforeEach(async () => {
+  const kv = new MirroredKeyValueStore(new MemoryKvBackend());
+  await kv.open();
+  setPlatform({
+    kv,
+    secure: kvTokenStore(kv),
+    app: new SimAppShell(),
+    systemUi: new SimSystemUi(),
+    emulator: new SimEmulatorCheck(),
+    push: new SimPushSdk('sim-reg-test'),
+  });
+});
+
+afterEach(() => {
+  Registry.reset();
+  resetNavigator();
+});
