@@ -32,7 +32,7 @@ test.describe('first start', () => {
     expect(look.fontSize).toBe('12px');
     expect(look.radius).toBe('10px');
     expect(look.centreY).toBeGreaterThan(667 * 0.6);
-    await page.screenshot({ path: info.outputPath('toast.png') });
+    await page.screenshot({ path: info.outputPath('toast.png'), animations: 'disabled' });
   });
 
   test('the loading indicator sits in the centre without dimming the page', async ({ page }) => {
@@ -63,7 +63,7 @@ test.describe('first start', () => {
     const c = (await cancel.boundingBox())!;
     const k = (await confirm.boundingBox())!;
     expect(c.x).toBeLessThan(k.x);
-    await page.screenshot({ path: info.outputPath('comfirm.png') });
+    await page.screenshot({ path: info.outputPath('comfirm.png'), animations: 'disabled' });
 
     // A tap outside does nothing.
     await page.mouse.click(10, 10);

@@ -1,0 +1,18 @@
+export { default as AppPage } from './AppPage.vue';
+export { default as AppLoading } from './AppLoading.vue';
+export { default as AppButton } from './AppButton.vue';
+export { default as AppSwitch } from './AppSwitch.vue';
+export { PAGE_STATE, AppPageState } from './pageState';
+export { commonDivider } from './commonDivider';
+export { DotAndSpSwiperPaginationBuilder, MAX_DOTS } from './DotAndSpSwiperPaginationBuilder';
+export { PickerDataItem, AppPickerData } from './PickerDataItem';
+export {
+  AppPicker,
+  AppPickerSheet,
+  showListPicker,
+  showDatePicker,
+  MIN_PICKER_YEAR,
+  type AppPickerOptions,
+  type ListPickerResult,
+  type PickedDate,
+} from './AppPicker';
