@@ -5,6 +5,7 @@ import { RouteGuardMiddleWare, routeGuardInit } from '@/app/routes/routeGuard';
 import { GuardRule, projectConfig } from '@/projectConfig';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
+import { ArtinterController } from '@/app/modules/artinter/controller';
 
 const FREE = ['/initsetting', '/splash', '/loginphone', '/bindphone', '/loginphonecode', '/permission', '/privacyprotocol', '/userprotocol'];
 const GUARDED = routePaths.filter((p) => !FREE.includes(p));
@@ -31,6 +32,21 @@ describe('route table', () => {
       expect(r.middlewares).toHaveLength(1);
       expect(r.middlewares[0]).toBeInstanceOf(RouteGuardMiddleWare);
     }
+  });
+
+  it('gives each opening of a route its own controller, closed with that screen only', () => {
+    signIn({ phone: '13800138000', brith: '1995-01-01' });
+    nav.start('/splash');
+    void nav.to('/artinter', { objectId: 'a1' });
+    void nav.to('/artinter', { objectId: 'a2' });
+    const [, first, second] = nav.pages.value;
+    const a = first.scope.find(ArtinterController);
+    const b = second.scope.find(ArtinterController);
+    expect(a).not.toBe(b);
+    expect(first.arg).toEqual({ objectId: 'a1' });
+    nav.back();
+    expect(b.isClosed).toBe(true);
+    expect(a.isClosed).toBe(false);
   });
 
   it('running the set-up twice still leaves one guard per route', () => {

@@ -1,0 +1,3 @@
+import { Controller } from '@/framework';
+
+export class AboutController extends Controller {}
