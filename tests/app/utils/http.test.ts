@@ -209,3 +209,24 @@ describe('Axios', () => {
     expect(Axios.dio(plain)).toBe(Axios.dio(plain));
   });
 });
+
+describe('against the stand-in backend', () => {
+  it('the session header opens "/users/me", and its absence gives the decoded failure', async () => {
+    const { createServer, createUserWithSession } = await import('../../../server/app');
+    const server = await createServer({ dbPath: ':memory:', log: () => undefined });
+    try {
+      const { sessionToken, user } = createUserWithSession(server, { phone: '13900000009' });
+      const c = new HttpClient({ ...appOptions, baseUrl: server.url, headers: {} });
+      c.options.headers[SESSION_HEADER] = sessionToken;
+      const me = await c.get<{ objectId: string; phone: string }>('/users/me');
+      expect(me.data).toMatchObject({ objectId: user.objectId, phone: '13900000009' });
+      delete c.options.headers[SESSION_HEADER];
+      const err = (await c.get('/users/me').catch((e: unknown) => e)) as HttpError;
+      expect(err.status).toBe(400);
+      expect(err.data).toMatchObject({ code: 209 });
+      expect(err.serverMessage).toBeTruthy();
+    } finally {
+      await server.close();
+    }
+  });
+});

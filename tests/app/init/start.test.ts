@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { main, init } from '@/app/init/start';
+import { platform, setPlatform } from '@/platform';
+import { MemoryKvBackend, MirroredKeyValueStore } from '@/platform/memoryKv';
+import { AppPages } from '@/app/routes/appPages';
+import { RouteGuardMiddleWare } from '@/app/routes/routeGuard';
+import { TkConfig } from '@/toolkit/TkConfig';
+import { SimSystemUi } from '@/platform/sim/shell';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('start sequence', () => {
+  it('shows nothing until the key-value store is open, then opens "/splash" through the guard', async () => {
+    const backend = new MemoryKvBackend();
+    backend.data.set('isInstalled', 'true');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const kv = new MirroredKeyValueStore(backend);
+    const open = kv.open.bind(kv);
+    kv.open = async () => {
+      await gate;
+      await open();
+    };
+    const ui = new SimSystemUi();
+    setPlatform({ kv, systemUi: ui });
+    document.body.innerHTML = '<div id="app"></div>';
+
+    const started = main('#app');
+    await flushPromises();
+    expect(document.querySelector('#app')!.innerHTML).toBe('');
+    expect(AppPages.routes.every((r) => r.middlewares.length === 0)).toBe(true);
+
+    release();
+    await started;
+    await flushPromises();
+    expect(platform().kv.getBool('isInstalled')).toBe(true);
+    expect(AppPages.routes.every((r) => r.middlewares[0] instanceof RouteGuardMiddleWare)).toBe(true);
+    expect(document.querySelector('#app')!.textContent).toContain('/splash');
+    expect(document.title).toBe('Oravin');
+    expect(ui.portraitLocks).toBeGreaterThanOrEqual(1);
+    expect(ui.statusBarStyled).toBeGreaterThanOrEqual(1);
+  });
+
+  it('points the upload endpoint at "/files" on the API host', async () => {
+    await init();
+    expect(TkConfig().uploadUrl).toMatch(/^https?:\/\/[^/]+\/files$/);
+  });
+
+  it('says so on screen when the store cannot be opened', async () => {
+    const kv = new MirroredKeyValueStore(new MemoryKvBackend());
+    kv.open = () => Promise.reject(new Error('disk full'));
+    setPlatform({ kv });
+    document.body.innerHTML = '<div id="app"></div>';
+    await expect(main('#app')).rejects.toThrow('disk full');
+    expect(document.querySelector('#app')!.textContent).toBe('应用启动失败，请重新打开Oravin');
+  });
+});
