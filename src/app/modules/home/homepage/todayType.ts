@@ -1,0 +1,73 @@
+// Today's cycle phase for the home card. It reads the newest period record first and falls back
+// to the prediction from the user's `recent`, `cycle` and `day`; it changes nothing.
+import { DateTime, MICROS_PER_DAY } from '@/app/utils/dateTime';
+import type { UserRecord } from '@/app/DB/userRecord';
+
+export enum TodayYjType {
+  YJ = 'YJ',
+  SAFE = 'SAFE',
+  BEFORE = 'BEFORE',
+}
+
+export type TodayType = [TodayYjType, number];
+
+export interface CycleSettings {
+  day: number | null;
+  cycle: number | null;
+  recent: string | null;
+}
+
+/** Whole days from `from` to `to`, truncated toward zero. */
+function daysFromTo(from: DateTime, to: DateTime): number {
+  return DateTime.wholeDays(to, from);
+}
+
+function readRecent(text: string | null): DateTime | null {
+  if (text === null || text === '') return null;
+  try {
+    return DateTime.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The phase and its number, or null when the settings cannot give one (no `recent`, a text that
+ * is no date, `cycle` or `day` unset, a cycle below 1, or a next start further than one cycle
+ * ahead); the card then shows its neutral state.
+ */
+export function sureTodayType(records: readonly UserRecord[], user: CycleSettings, now: DateTime = DateTime.now()): TodayType | null {
+  const newest = records.length > 0 ? records[records.length - 1] : null;
+  if (newest === null || newest.startTime === null) return sureTodayTypeByFuture(newest, user, now);
+  const start = newest.startTime;
+  if (newest.endTime === null) {
+    if (!now.isBefore(start)) return [TodayYjType.YJ, daysFromTo(start, now) + 1];
+    return [TodayYjType.SAFE, daysFromTo(now, start) + 1];
+  }
+  if (!newest.endTime.isBefore(now)) return [TodayYjType.YJ, daysFromTo(start, now) + 1];
+  return sureTodayTypeByFuture(newest, user, now);
+}
+
+export function sureTodayTypeByFuture(newest: UserRecord | null, user: CycleSettings, now: DateTime): TodayType | null {
+  const { day, cycle } = user;
+  if (day === null || cycle === null || cycle < 1) return null;
+  if (newest !== null && newest.startTime !== null && newest.endTime !== null) {
+    const d = daysFromTo(newest.startTime, now);
+    if (d < day) return [TodayYjType.SAFE, cycle - d];
+  }
+  const recent = readRecent(user.recent);
+  if (recent === null) return null;
+  const cycleMicros = cycle * MICROS_PER_DAY;
+  let next = recent;
+  if (!recent.isAfter(now)) {
+    // Computed in one step, so a `recent` years back costs the same as last month's.
+    const k = Math.ceil((now.micros - recent.micros) / cycleMicros);
+    next = DateTime.fromMicros(recent.micros + k * cycleMicros, recent.isUtc);
+    if (next.isBefore(now)) next = DateTime.fromMicros(next.micros + cycleMicros, recent.isUtc);
+  }
+  const len = daysFromTo(now, next);
+  if (len > cycle) return null;
+  if (len < 7) return [TodayYjType.BEFORE, len + 1];
+  if (len > cycle - day - 1) return [TodayYjType.YJ, cycle - len];
+  return [TodayYjType.SAFE, len + 1];
+}
