@@ -6,6 +6,7 @@ import { MemoryKvBackend, MirroredKeyValueStore } from '@/platform/memoryKv';
 import { kvTokenStore } from '@/platform/kvTokenStore';
 import { SimAppShell, SimEmulatorCheck, SimSystemUi } from '@/platform/sim/shell';
 import { SimPushSdk } from '@/platform/sim/push';
+import { SimNotificationPermission } from '@/platform/sim/notificationPermission';
 
 beforeEach(async () => {
   const kv = new MirroredKeyValueStore(new MemoryKvBackend());
@@ -16,6 +17,7 @@ beforeEach(async () => {
     app: new SimAppShell(),
     systemUi: new SimSystemUi(),
     emulator: new SimEmulatorCheck(),
+    notifications: new SimNotificationPermission('granted'),
     push: new SimPushSdk('sim-reg-test'),
   });
 });

@@ -10,6 +10,7 @@ import { keychainTokenStore } from './capacitor/secureStore';
 import { kvTokenStore } from './kvTokenStore';
 import { capacitorAppShell, capacitorEmulatorCheck, capacitorSystemUi } from './capacitor/shell';
 import { SimPushSdk } from './sim/push';
+import { capacitorNotificationPermission } from './capacitor/notificationPermission';
 
 export type { Platform } from './types';
 
@@ -24,6 +25,7 @@ function buildDefault(): Platform {
     systemUi: capacitorSystemUi,
     app: capacitorAppShell,
     emulator: capacitorEmulatorCheck,
+    notifications: capacitorNotificationPermission,
     // The vendor push SDK has no web build; the native bridge is added with the native shells.
     push: new SimPushSdk(),
   };

@@ -42,6 +42,14 @@ export interface EmulatorCheck {
   isVirtual(): Promise<boolean>;
 }
 
+export type PermissionStatus = 'granted' | 'denied' | 'prompt';
+
+/** The notification permission and the app's own page in the system settings. */
+export interface NotificationPermission {
+  status(): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
+}
+
 export interface PushSetup {
   appKey: string;
   channel: string;
@@ -63,5 +71,6 @@ export interface Platform {
   systemUi: SystemUi;
   app: AppShell;
   emulator: EmulatorCheck;
+  notifications: NotificationPermission;
   push: PushSdk;
 }
