@@ -12,3 +12,5 @@ export {
   type TkBorder,
   type TkRadius,
 } from './styles';
+export { default as TkImage } from './TkImage.vue';
+export { formatUrl, imageProvider, isWebAddress, imageCache, type TkBoxFit } from './tkImage';
