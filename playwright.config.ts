@@ -27,6 +27,7 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    permissions: ['notifications'],
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -35,7 +36,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx server/main.ts --port ${API_PORT} --db :memory: --seed`,
+      command: `npx tsx server/main.ts --port ${API_PORT} --db :memory: --seed --test-routes`,
       url: `http://127.0.0.1:${API_PORT}/classes/Tips`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
-import { Store, openDb, type Db } from './db';
+import { Store, openDb, type Db, type Json } from './db';
 import {
   Code,
   FILE_BODY_LIMIT,
@@ -42,6 +42,7 @@ import {
 } from './services';
 import { serveFile, storeUpload } from './files';
 import { seedDemo } from './seed';
+import { createUserWithSession } from './testing';
 import { sessionOf } from './sessions';
 import { ServiceState } from './state';
 
@@ -60,6 +61,11 @@ export interface CreateServerOptions {
   log?: (line: string) => void;
   /** Fill an empty database with the demo user and content. */
   seed?: boolean;
+  /**
+   * Serve "POST /__test/session", which makes a signed-in user from the posted keys. Only the
+   * browser journeys start the server with it; it must never run in front of real users.
+   */
+  testRoutes?: boolean;
 }
 
 /** One request as it arrived, for tests that assert what went over the wire. */
@@ -220,6 +226,12 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
     return entry;
   };
 
+  const testSession = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const fields = (await readJsonObject(req)) as Record<string, Json>;
+    const made = createUserWithSession({ db }, fields);
+    sendJson(res, 200, { user: made.user, sessionToken: made.sessionToken });
+  };
+
   const handler = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       if (req.method !== 'OPTIONS') {
@@ -233,6 +245,10 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
         if (!isAllowedOrigin(req.headers.origin)) fail(403, Code.forbidden, 'Origin not allowed');
         res.writeHead(204, { 'Content-Length': 0 });
         res.end();
+        return;
+      }
+      if (opts.testRoutes && req.method === 'POST' && (req.url ?? '') === '/__test/session') {
+        await testSession(req, res);
         return;
       }
       const ctx: Ctx = { db, store, session: sessionOf(db, req), state };

@@ -2,16 +2,17 @@
 import { resolve } from 'node:path';
 import { createServer } from './app';
 
-const USAGE = 'usage: tsx server/main.ts [--port 8787] [--db ./.data/oravin.db] [--seed]';
+const USAGE = 'usage: tsx server/main.ts [--port 8787] [--db ./.data/oravin.db] [--seed] [--test-routes]';
 
 interface Args {
   port: number;
   db: string;
   seed: boolean;
+  testRoutes: boolean;
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 8787, db: './.data/oravin.db', seed: false };
+  const args: Args = { port: 8787, db: './.data/oravin.db', seed: false, testRoutes: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -27,6 +28,8 @@ function parseArgs(argv: string[]): Args {
       args.db = value();
     } else if (a === '--seed') {
       args.seed = true;
+    } else if (a === '--test-routes') {
+      args.testRoutes = true;
     } else if (a === '--help' || a === '-h') {
       console.log(USAGE);
       process.exit(0);
@@ -47,7 +50,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const dbPath = args.db === ':memory:' ? args.db : resolve(args.db);
-  const server = await createServer({ dbPath, port: args.port, seed: args.seed });
+  const server = await createServer({ dbPath, port: args.port, seed: args.seed, testRoutes: args.testRoutes });
   console.log(`stand-in backend listening on ${server.url}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));

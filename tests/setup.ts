@@ -7,6 +7,8 @@ import { kvTokenStore } from '@/platform/kvTokenStore';
 import { SimAppShell, SimEmulatorCheck, SimSystemUi } from '@/platform/sim/shell';
 import { SimPushSdk } from '@/platform/sim/push';
 import { SimNotificationPermission } from '@/platform/sim/notificationPermission';
+import { SqlJsEngine } from '@/platform/sqljs';
+import { SimBleCentral } from '@/platform/sim/warmingDevice';
 
 beforeEach(async () => {
   const kv = new MirroredKeyValueStore(new MemoryKvBackend());
@@ -19,6 +21,9 @@ beforeEach(async () => {
     emulator: new SimEmulatorCheck(),
     notifications: new SimNotificationPermission('granted'),
     push: new SimPushSdk('sim-reg-test'),
+    // A fresh in-memory SQLite per test: no test sees another's rows.
+    sqlite: new SqlJsEngine(),
+    ble: new SimBleCentral(),
   });
 });
 

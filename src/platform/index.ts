@@ -10,7 +10,12 @@ import { keychainTokenStore } from './capacitor/secureStore';
 import { kvTokenStore } from './kvTokenStore';
 import { capacitorAppShell, capacitorEmulatorCheck, capacitorSystemUi } from './capacitor/shell';
 import { SimPushSdk } from './sim/push';
+import { CapacitorBleCentral } from './capacitor/bleCentral';
+import { SimBleCentral } from './sim/warmingDevice';
+import { UtilBlueArg } from '@/app/modules/home/homepage/utilBlueArg';
 import { capacitorNotificationPermission } from './capacitor/notificationPermission';
+import { NativeSqliteEngine } from './capacitor/sqliteNative';
+import { SqlJsEngine, indexedDbFiles } from './sqljs';
 
 export type { Platform } from './types';
 
@@ -28,6 +33,11 @@ function buildDefault(): Platform {
     notifications: capacitorNotificationPermission,
     // The vendor push SDK has no web build; the native bridge is added with the native shells.
     push: new SimPushSdk(),
+    // The plugin on phones; browsers run sql.js kept in IndexedDB (the plugin's web path is not used).
+    sqlite: native ? new NativeSqliteEngine() : new SqlJsEngine(indexedDbFiles()),
+    // The real radio only in builds made for it; every other build talks to the simulated pad.
+    // A browser grants a page only the services it names when the device is picked.
+    ble: config.device === 'ble' ? new CapacitorBleCentral({ optionalServices: [UtilBlueArg.serviceId.toLowerCase()] }) : new SimBleCentral(),
   };
 }
 

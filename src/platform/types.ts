@@ -1,5 +1,7 @@
 // What the app asks of the phone. Each facility has a real implementation (platform/capacitor)
 // and, where the real one cannot run in a browser or a test, a simulated one (platform/sim).
+import type { BleCentral } from './ble';
+import type { SqliteEngine } from './sqlite';
 
 export type OsName = 'android' | 'ios' | 'web';
 
@@ -73,4 +75,6 @@ export interface Platform {
   emulator: EmulatorCheck;
   notifications: NotificationPermission;
   push: PushSdk;
+  ble: BleCentral;
+  sqlite: SqliteEngine;
 }

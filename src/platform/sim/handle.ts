@@ -1,9 +1,12 @@
 // Test handle of sim builds: end-to-end tests drive the navigator, read the store and, later,
 // the simulated device and SDKs through window.__oravin. Production builds never import this.
-import { nav } from '@/framework';
+import { Registry, nav } from '@/framework';
+import { UserController } from '@/app/store/userController';
+import { User } from '@/app/data/user';
 import { platform } from '@/platform';
 import { Utils } from '@/app/utils/utils';
 import { showToastText, showLoading, hideLoading } from '@/app/utils/toast';
+import { SimBleCentral, type SimDeviceHandle } from './warmingDevice';
 
 export interface OravinHandle {
   nav: {
@@ -21,6 +24,10 @@ export interface OravinHandle {
     comfirm(message: string, cancelText?: string, confirmText?: string): Promise<boolean>;
     toastAction(message: string): Promise<boolean>;
   };
+  /** Signs a user in as every sign-in screen finishes it (the user row with its session token). */
+  session: { signIn(userJson: unknown, token: string): Promise<void> };
+  /** The simulated warming pad (null when the build runs the real radio). */
+  device: SimDeviceHandle | null;
   ready: boolean;
 }
 
@@ -32,6 +39,7 @@ declare global {
 
 export function installSimHandle(): void {
   const kv = platform().kv;
+  const ble = platform().ble;
   window.__oravin = {
     nav: {
       // Navigation promises settle only when a page closes; the handle must not keep a test
@@ -55,12 +63,16 @@ export function installSimHandle(): void {
     kv: {
       get: (key) => (kv.has(key) ? (kv.getString(key) ?? kv.getBool(key)) : null),
     },
+    session: {
+      signIn: (userJson, token) => Registry.find(UserController).signInWith(User.fromJson(userJson), token),
+    },
     ui: {
       toast: (m) => showToastText(m),
       loading: (show) => (show ? showLoading() : hideLoading()),
       comfirm: (m, cancelText, confirmText) => Utils.comfirm(null, m, { cancelText, confirmText }),
       toastAction: (m) => Utils.toastAction(null, m),
     },
+    device: ble instanceof SimBleCentral ? ble.handle() : null,
     ready: true,
   };
 }

@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test';
+import { expectPath, openApp } from './helpers';
+import { localMidnightDaysAgo, seedUser, signInAndOpenHome } from './session';
+
+test.describe('home tab with the warming pad', () => {
+  test('links the pad, heats at 50 °C for 30 minutes, shows the phase and the dropped link', async ({ page }, info) => {
+    await openApp(page);
+    const recent = await localMidnightDaysAgo(page, 10);
+    const seeded = await seedUser({ phone: '13900001111', brith: '1995-03-01', day: 5, cycle: 28, recent });
+    // The pad answers slowly enough that the search state can be seen.
+    await page.evaluate(() => window.__oravin!.device!.setRadioDelays({ connect: 800 }));
+    await signInAndOpenHome(page, seeded);
+    await expectPath(page, '/home');
+
+    await expect(page.getByText('设备连接中...')).toBeVisible();
+    const name = await page.evaluate(() => window.__oravin!.device!.name);
+    await expect(page.getByText(name, { exact: true })).toBeVisible({ timeout: 10_000 });
+
+    // Today's phase for a period that started 10 days ago with a 28-day cycle.
+    await expect(page.getByText('正常期').first()).toBeVisible();
+    await expect(page.getByText('距离下次生理期还有')).toBeVisible();
+    await expect(page.getByText('建议使用暖宫热敷，温暖腹部。')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('home-linked.png'), animations: 'disabled' });
+
+    const heatCard = page.locator('.device-card').filter({ hasText: '暖宫热敷' });
+    await heatCard.getByRole('switch').click();
+    await expect.poll(() => page.evaluate(() => window.__oravin!.device!.state().heat.on)).toBe(true);
+
+    // 50 °C: the middle of the 40–60 track.
+    const track = heatCard.locator('.van-slider');
+    const box = (await track.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.evaluate(() => window.__oravin!.device!.state().heat.code)).toBeGreaterThan(0);
+
+    await heatCard.getByRole('button', { name: '定时设置' }).click();
+    const sheet = page.locator('.van-popup--bottom').filter({ hasText: '定时设置' });
+    await expect(sheet).toBeVisible();
+    await sheet.getByText('30分钟', { exact: true }).click();
+    await sheet.getByText('确定', { exact: true }).click();
+
+    await expect(heatCard.getByText('剩余30分钟')).toBeVisible({ timeout: 15_000 });
+    const state = await page.evaluate(() => window.__oravin!.device!.state());
+    expect(state.heat).toMatchObject({ on: true, minutesLeft: 30 });
+    const frames = await page.evaluate(() => window.__oravin!.device!.frames());
+    expect(frames.some((f) => /^550101[0-9a-f]{2}1e$/.test(String(f)))).toBe(true);
+    expect(await page.evaluate(() => window.__oravin!.device!.protocolErrors())).toEqual([]);
+    await page.screenshot({ path: info.outputPath('home-heating.png'), animations: 'disabled' });
+
+    await page.evaluate(() => window.__oravin!.device!.dropLink());
+    await expect(page.getByText('设备已断开连接')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('home-dropped.png'), animations: 'disabled' });
+  });
+});

@@ -1,0 +1,35 @@
+import type { Page } from '@playwright/test';
+import { API_PORT } from '../playwright.config';
+
+export interface SeededUser {
+  user: Record<string, unknown> & { objectId: string };
+  sessionToken: string;
+}
+
+/** A signed-in user made on the stand-in backend (test-only route). */
+export async function seedUser(fields: Record<string, unknown>): Promise<SeededUser> {
+  const res = await fetch(`http://127.0.0.1:${API_PORT}/__test/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fields),
+  });
+  if (!res.ok) throw new Error(`seeding failed: ${res.status} ${await res.text()}`);
+  return (await res.json()) as SeededUser;
+}
+
+/** Finishes a sign-in inside the app, as the sign-in screens do, then opens "/home". */
+export async function signInAndOpenHome(page: Page, seeded: SeededUser): Promise<void> {
+  await page.evaluate(async ({ user, token }) => {
+    await window.__oravin!.session.signIn(user, token);
+    await window.__oravin!.nav.offAll('/home');
+  }, { user: seeded.user, token: seeded.sessionToken });
+}
+
+/** ISO text (UTC) of the local midnight `daysAgo` days before today, in the browser's zone. */
+export async function localMidnightDaysAgo(page: Page, daysAgo: number): Promise<string> {
+  return page.evaluate((n) => {
+    const d = new Date();
+    const m = new Date(d.getFullYear(), d.getMonth(), d.getDate() - n);
+    return m.toISOString();
+  }, daysAgo);
+}

@@ -1,0 +1,171 @@
+// SQLite compiled to WebAssembly (sql.js), for browsers and tests. The database lives in memory;
+// in a browser every write is followed by a copy of the whole file into IndexedDB, and opening
+// reads that copy back, so a reload keeps the rows. Under Node (Vitest) nothing is kept.
+import type { Database, SqlJsStatic } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { OpenOnce, type SqlRow, type SqlRunResult, type SqlValue, type SqliteDatabase, type SqliteEngine } from './sqlite';
+
+/** Where whole database files are kept between runs. */
+export interface SqlJsFileStore {
+  load(name: string): Promise<Uint8Array | null>;
+  save(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+function runningOnNode(): boolean {
+  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+}
+
+let sqlJs: Promise<SqlJsStatic> | null = null;
+
+/** Loads the engine once per process, and only when a database is first opened. */
+function loadSqlJs(): Promise<SqlJsStatic> {
+  if (sqlJs === null) {
+    const loading = (async () => {
+      const { default: initSqlJs } = await import('sql.js');
+      // Node's build of sql.js reads its wasm from its own folder in node_modules; a browser
+      // fetches the copy the bundler emitted.
+      return runningOnNode() ? initSqlJs() : initSqlJs({ locateFile: () => wasmUrl });
+    })();
+    sqlJs = loading;
+    loading.catch(() => {
+      if (sqlJs === loading) sqlJs = null;
+    });
+  }
+  return sqlJs;
+}
+
+class SqlJsDatabase implements SqliteDatabase {
+  // A file write waiting to start; writes asked for meanwhile share it, since it copies the
+  // database as it is when it starts.
+  private pendingSave: Promise<void> | null = null;
+  private saves: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly name: string,
+    private readonly db: Database,
+    private readonly files: SqlJsFileStore | null,
+  ) {}
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    const before = this.scalar('SELECT total_changes()');
+    const stmt = this.db.prepare(sql);
+    try {
+      stmt.run([...params]);
+    } finally {
+      stmt.free();
+    }
+    const result = {
+      changes: this.scalar('SELECT total_changes()') - before,
+      lastInsertRowId: this.scalar('SELECT last_insert_rowid()'),
+    };
+    if (this.files !== null) await this.save(this.files);
+    return result;
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const stmt = this.db.prepare(sql);
+    try {
+      stmt.bind([...params]);
+      const rows: SqlRow[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject());
+      return rows;
+    } finally {
+      stmt.free();
+    }
+  }
+
+  private scalar(sql: string): number {
+    const stmt = this.db.prepare(sql);
+    try {
+      stmt.step();
+      return Number(stmt.get()[0]);
+    } finally {
+      stmt.free();
+    }
+  }
+
+  private save(files: SqlJsFileStore): Promise<void> {
+    if (this.pendingSave !== null) return this.pendingSave;
+    const next = this.saves.then(async () => {
+      this.pendingSave = null;
+      await files.save(this.name, this.db.export());
+    });
+    this.pendingSave = next;
+    this.saves = next.catch(() => undefined);
+    return next;
+  }
+}
+
+export class SqlJsEngine implements SqliteEngine {
+  private readonly once = new OpenOnce();
+
+  /** Without a file store the databases live in memory only (tests). */
+  constructor(private readonly files: SqlJsFileStore | null = null) {}
+
+  open(name: string): Promise<SqliteDatabase> {
+    return this.once.get(name, async () => {
+      const SQL = await loadSqlJs();
+      const bytes = this.files === null ? null : await this.files.load(name);
+      let db = bytes === null ? new SQL.Database() : new SQL.Database(bytes);
+      try {
+        db.exec('SELECT count(*) FROM sqlite_master');
+      } catch (e) {
+        // A kept copy that is no SQLite file would fail every statement from now on; the rows
+        // it held are lost either way, and the periods come back from the server.
+        console.warn(`sqlite: kept copy of ${name} unreadable, starting afresh`, e);
+        db.close();
+        db = new SQL.Database();
+      }
+      return new SqlJsDatabase(name, db, this.files);
+    });
+  }
+}
+
+const IDB_NAME = 'oravin-sqlite';
+const IDB_STORE = 'files';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** The database files kept in the browser's IndexedDB; null where there is none (Node). */
+export function indexedDbFiles(): SqlJsFileStore | null {
+  if (typeof indexedDB === 'undefined') return null;
+  let opened: Promise<IDBDatabase> | null = null;
+  const idb = (): Promise<IDBDatabase> => {
+    if (opened === null) {
+      const req = indexedDB.open(IDB_NAME, 1);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(IDB_STORE)) req.result.createObjectStore(IDB_STORE);
+      };
+      const p = request(req);
+      opened = p;
+      p.catch(() => {
+        if (opened === p) opened = null;
+      });
+    }
+    return opened;
+  };
+  return {
+    async load(name) {
+      const db = await idb();
+      const value: unknown = await request(db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name));
+      if (value instanceof Uint8Array) return value;
+      if (value instanceof ArrayBuffer) return new Uint8Array(value);
+      return null;
+    },
+    async save(name, bytes) {
+      const db = await idb();
+      const tx = db.transaction(IDB_STORE, 'readwrite');
+      tx.objectStore(IDB_STORE).put(bytes, name);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+      });
+    },
+  };
+}
