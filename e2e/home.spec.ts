@@ -30,7 +30,8 @@ test.describe('home tab with the warming pad', () => {
     const track = heatCard.locator('.van-slider');
     const box = (await track.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => page.evaluate(() => window.__oravin!.device!.state().heat.code)).toBeGreaterThan(0);
+    // The pad speaks temperature codes: 50 °C is code 46 (0x2e).
+    await expect.poll(() => page.evaluate(() => window.__oravin!.device!.state().heat.code)).toBe(46);
 
     await heatCard.getByRole('button', { name: '定时设置' }).click();
     const sheet = page.locator('.van-popup--bottom').filter({ hasText: '定时设置' });
@@ -38,11 +39,16 @@ test.describe('home tab with the warming pad', () => {
     await sheet.getByText('30分钟', { exact: true }).click();
     await sheet.getByText('确定', { exact: true }).click();
 
-    await expect(heatCard.getByText('剩余30分钟')).toBeVisible({ timeout: 15_000 });
+    await expect(heatCard.getByText('剩余30分钟')).toBeVisible();
+    // The pad takes the timer, and its next answer (the poll asks every 10 s) keeps the card at 30.
+    await expect.poll(() => page.evaluate(() => window.__oravin!.device!.state().heat.minutesLeft)).toBe(30);
+    const answered = await page.evaluate(() => window.__oravin!.device!.timeline().length);
+    await expect.poll(() => page.evaluate(() => window.__oravin!.device!.timeline().length), { timeout: 15_000 }).toBeGreaterThan(answered);
+    await expect(heatCard.getByText('剩余30分钟')).toBeVisible();
     const state = await page.evaluate(() => window.__oravin!.device!.state());
-    expect(state.heat).toMatchObject({ on: true, minutesLeft: 30 });
+    expect(state.heat).toMatchObject({ on: true, code: 46 });
     const frames = await page.evaluate(() => window.__oravin!.device!.frames());
-    expect(frames.some((f) => /^550101[0-9a-f]{2}1e$/.test(String(f)))).toBe(true);
+    expect(frames).toContain('5501012e1e');
     expect(await page.evaluate(() => window.__oravin!.device!.protocolErrors())).toEqual([]);
     await page.screenshot({ path: info.outputPath('home-heating.png'), animations: 'disabled' });
 
