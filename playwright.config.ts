@@ -15,6 +15,7 @@ export const APP_PORT = 14173;
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   retries: 0,
   workers: 1,

@@ -9,8 +9,8 @@ let skipped = 0;
 
 function walkSuites(suites) {
   for (const s of suites ?? []) {
-    for (const spec of s.specs ?? []) {
-      for (const t of spec.tests ?? []) {
+    for (const entry of s.specs ?? []) {
+      for (const t of entry.tests ?? []) {
         const st = t.status;
         if (st === 'expected' || st === 'flaky') passed += 1;
         else if (st === 'skipped') skipped += 1;
