@@ -8,6 +8,7 @@ import { asObject } from '@/app/data/json';
 import { UserController } from '@/app/store/userController';
 import { Axios, objectPath } from '@/app/utils/http';
 import { DateTime } from '@/app/utils/dateTime';
+import { SerialQueue } from '@/app/utils/serialWriter';
 import { Record as RecordJson } from './record';
 import { UserRecord } from './userRecord';
 
@@ -76,16 +77,6 @@ async function settleAll(writes: Promise<unknown>[]): Promise<void> {
 
 function logFailure(what: string): (e: unknown) => void {
   return (e) => console.warn(`period records: ${what} failed`, e);
-}
-
-/** Runs tasks one after the other; a failed task does not stop the next. */
-class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(task, task);
-    this.tail = next.catch(() => undefined);
-    return next;
-  }
 }
 
 export class AllUserRecord {

@@ -10,6 +10,7 @@ import { DateTime } from '@/app/utils/dateTime';
 import { hideLoading, showLoading } from '@/app/utils/toast';
 import { SYUtils } from '@/app/utils/shanyanUtil';
 import { asObject } from '@/app/data/json';
+import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
 
 interface ListAnswer {
   results: unknown[];
@@ -30,16 +31,6 @@ function dropNulls(json: Record<string, unknown>, drop: string[] = []): Record<s
   return out;
 }
 
-/** Runs tasks one after the other; a failed task does not stop the next. */
-class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(task, task);
-    this.tail = next.catch(() => undefined);
-    return next;
-  }
-}
-
 export class UserController extends Controller {
   deviceObjectId = '';
   readonly latestFlow = rx(0);
@@ -50,10 +41,6 @@ export class UserController extends Controller {
   readonly todayUsedRecord = rx(new UsedRecord());
 
   private _usedWatcher: Disposer | null = null;
-  // Writes of today's row go out one at a time: a change made while the row's create is in flight
-  // waits for its objectId and then goes out as a PUT, so a day never gets two rows.
-  private readonly _usedWrites = new SerialQueue();
-  private _usedWriteWaiting: Promise<void> | null = null;
   // Device counters are read-modify-write; one at a time, so no use is lost or counted twice.
   private readonly _deviceWrites = new SerialQueue();
 
@@ -148,19 +135,18 @@ export class UserController extends Controller {
         : UsedRecord.fromJson(rows[0]);
   }
 
-  /** Writes today's row; completes when the server has answered the write of its newest state. */
+  /**
+   * Writes today's row; completes when the server has answered the write of its newest state.
+   * Writes of one row go out one at a time through the row's own queue: a change made while its
+   * create is in flight waits for the objectId and then goes out as a PUT, so a day never gets
+   * two rows, whichever screen changed it.
+   */
   updateUsedRecordDB(): Promise<void> {
-    if (this._usedWriteWaiting !== null) return this._usedWriteWaiting;
-    const write = this._usedWrites.run(async () => {
-      this._usedWriteWaiting = null;
-      await this.writeUsedRecord();
-    });
-    this._usedWriteWaiting = write;
-    return write;
+    const row = this.todayUsedRecord.value;
+    return queueOf(row).save(() => this.writeUsedRecord(row));
   }
 
-  private async writeUsedRecord(): Promise<void> {
-    const row = this.todayUsedRecord.value;
+  private async writeUsedRecord(row: UsedRecord): Promise<void> {
     const body = dropNulls(row.toJson());
     if (row.objectId === null) {
       const res = await Axios.instance.post('/classes/RecordUsed', body);

@@ -1,0 +1,415 @@
+// The record tab's state: the selected day and where it lies relative to the tab's today, the
+// daily rows of the days looked at, the nearest predicted start, the title's month, and the keys
+// that redraw the calendar and the past-day panel. The period marks and the daily flow and pain
+// records are made here; the period list itself belongs to the process-wide store.
+import dayjs from 'dayjs';
+import { Controller, Registry, rx, type Disposer, type Rx } from '@/framework';
+import { UsedRecord } from '@/app/data/user';
+import { asObject } from '@/app/data/json';
+import { AllUserRecord } from '@/app/DB/allUserRecord';
+import { UserRecord } from '@/app/DB/userRecord';
+import { UserController } from '@/app/store/userController';
+import type { HomeController } from '@/app/modules/home/controller';
+import { Axios, objectPath } from '@/app/utils/http';
+import { DateTime, MICROS_PER_DAY } from '@/app/utils/dateTime';
+import { Utils } from '@/app/utils/utils';
+import { queueOf } from '@/app/utils/serialWriter';
+import { nearFutureStartTime, sureDayTime, sureDayType, wholeDaysOf, type DayTypeInput } from './dayType';
+import { DatePeriod, type DateStyle } from './types';
+import { RecordCalendarController, RedrawKey } from './redrawKey';
+
+const USED_CLASS = 'RecordUsed';
+/** After clearing rows that held the newest levels, the reload waits for the clearing to land. */
+export const FAP_RELOAD_DELAY_MS = 1000;
+
+export const ENDING_HINT = '如果不是今天，请在结束的那天选 “是”；如果到今天还没有结束，等到未来结束那天选 “是”';
+
+const MILLIS_PER_DAY = MICROS_PER_DAY / 1000;
+
+function resultsOf(data: unknown): unknown[] {
+  const results = asObject(data).results;
+  if (!Array.isArray(results)) throw new TypeError('answer without a "results" list');
+  return results as unknown[];
+}
+
+function warn(what: string): (e: unknown) => void {
+  return (e) => console.warn(`record tab: ${what} failed`, e);
+}
+
+/** The local midnight of the present date, read afresh. */
+export function todayNow(): DateTime {
+  const now = DateTime.now().toLocal();
+  return DateTime.local(now.year, now.month, now.day);
+}
+
+/** The local midnight after the present date, read afresh. */
+export function tomorrowNow(): DateTime {
+  const now = DateTime.now().toLocal();
+  return DateTime.local(now.year, now.month, now.day + 1);
+}
+
+function plusDays(t: DateTime, n: number): DateTime {
+  return t.add(n * MILLIS_PER_DAY);
+}
+
+/** The three ovulation dates always follow the start: 14, 19 and 10 days before it. */
+function setStart(r: UserRecord, start: DateTime): void {
+  r.startTime = start;
+  r.ovulationday = plusDays(start, -14);
+  r.ovulationstart = plusDays(start, -19);
+  r.ovulationend = plusDays(start, -10);
+}
+
+/** "3月05日": the local month without a leading zero, the day with two digits. */
+export function monthDayText(t: DateTime): string {
+  return dayjs(t.millisecondsSinceEpoch).format('M月DD日');
+}
+
+export interface RecordControllerDeps {
+  /** The home shell's controller: the tab lives inside its route, so its page hands it over. */
+  homeController: HomeController;
+  userController?: UserController;
+  /** The period store; the process-wide one unless a test passes its own. */
+  periods?: AllUserRecord;
+}
+
+export class RecordController extends Controller {
+  /** Day key → that day's row, for every day looked at; today's entry is the user store's row. */
+  readonly usedRecords = new Map<string, UsedRecord>();
+  readonly homeController: HomeController;
+  readonly userController: UserController;
+  /** The row of the day selected last whose row has arrived; empty until the first one. */
+  readonly usedRecord = rx<UsedRecord | null>(null);
+  nearStartTime: DateTime | null = null;
+  readonly workers: Disposer[] = [];
+  readonly today: DateTime;
+  readonly calendarController: RecordCalendarController;
+  private readonly _key = new RedrawKey();
+  readonly actionsKey = new RedrawKey();
+  readonly year = rx('----');
+  readonly month = rx('--');
+  readonly selectedDay: Rx<DateTime>;
+  readonly datePeriod = rx(DatePeriod.TODAY);
+
+  readonly periods: AllUserRecord;
+  // One load per day at a time: a second selection of a day still loading waits for the same
+  // answer instead of replacing the row the first one put in the cache.
+  private readonly _loading = new Map<string, Promise<UsedRecord>>();
+  private _fapReload: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(deps: RecordControllerDeps) {
+    super();
+    this.homeController = deps.homeController;
+    this.userController = deps.userController ?? Registry.find(UserController);
+    this.periods = deps.periods ?? AllUserRecord.instance;
+    this.today = DateTime.parse(DateTime.now().toLocal().toString().substring(0, 10));
+    this.calendarController = new RecordCalendarController(this.today);
+    this.selectedDay = rx(this.today);
+  }
+
+  get key(): RedrawKey {
+    return this._key;
+  }
+
+  override onInit(): void {
+    this.init();
+  }
+
+  init(): void {
+    this.getUsedRecord().catch(warn("loading today's row"));
+    this.sureYearAndMonth(this.today.toLocal());
+    this.nearStartTime = this._nearFutureStartTime();
+  }
+
+  override onReady(): void {
+    this.everFunc();
+  }
+
+  override onClose(): void {
+    for (const w of this.workers.splice(0)) w();
+    // The tab closes only with the home shell, at a sign-out: the next sign-in loads the levels.
+    if (this._fapReload !== null) clearTimeout(this._fapReload);
+    this._fapReload = null;
+  }
+
+  everFunc(): void {
+    const home = this.homeController;
+    this.workers.push(
+      this.ever(this.selectedDay, (d) => {
+        this.datePeriod.value = this._sureDayTime(d);
+        this.getUsedRecord().catch(warn("loading a day's row"));
+      }),
+      this.ever(home.cycle, () => this.effectDateInfo()),
+      this.ever(home.day, () => this.effectDateInfo()),
+      this.ever(home.recent, () => this.effectDateInfo()),
+    );
+  }
+
+  effectDateInfo(): void {
+    this.nearStartTime = this._nearFutureStartTime();
+    this.key.refresh();
+  }
+
+  sureYearAndMonth(date: DateTime): void {
+    this.year.value = String(date.year);
+    this.month.value = String(date.month);
+  }
+
+  /** The local midnight of the calendar date `date` shows in its own zone. */
+  formatRecordDate(date: DateTime): DateTime {
+    return DateTime.parse(date.toString().substring(0, 10));
+  }
+
+  // ---- classification -------------------------------------------------------------------
+
+  private dayTypeInput(): DayTypeInput {
+    const home = this.homeController;
+    return {
+      records: this.periods.records.value,
+      day: home.day.value,
+      cycle: home.cycle.value,
+      recent: home.recent.value,
+      today: this.today,
+      nearStartTime: this.nearStartTime,
+    };
+  }
+
+  sureDayType(d: DateTime): DateStyle {
+    return sureDayType(this.dayTypeInput(), d);
+  }
+
+  _sureDayTime(t: DateTime): DatePeriod {
+    return sureDayTime(this.today, t);
+  }
+
+  _nearFutureStartTime(): DateTime | null {
+    const home = this.homeController;
+    return nearFutureStartTime({ recent: home.recent.value, cycle: home.cycle.value, today: this.today });
+  }
+
+  // ---- daily rows -----------------------------------------------------------------------
+
+  /** The "date" key of the daily row of a day. */
+  dayKey(day: DateTime): string {
+    return Utils.cleanDateTimeString(day.toLocal());
+  }
+
+  /**
+   * The cached row of a day. Today's row is the user store's own object, so the home tab's
+   * counts and the flow and pain set here live in one row and one writer.
+   */
+  private cachedRow(k: string): UsedRecord | undefined {
+    const storeRow = this.userController.todayUsedRecord.value;
+    if (storeRow.date === k) {
+      this.usedRecords.set(k, storeRow);
+      return storeRow;
+    }
+    return this.usedRecords.get(k);
+  }
+
+  /**
+   * The selected day's row once it has arrived, else null: until then the panel shows 0 and
+   * edits nothing, rather than the row of the day selected before.
+   */
+  rowOfSelectedDay(): UsedRecord | null {
+    const row = this.usedRecord.value;
+    if (row === null) return null;
+    return this.cachedRow(this.dayKey(this.selectedDay.value)) === row ? row : null;
+  }
+
+  async getUsedRecord(): Promise<UsedRecord> {
+    const k = this.dayKey(this.selectedDay.value);
+    const row = this.cachedRow(k) ?? (await this.loadRow(k));
+    // A load that ends after another day was selected only fills the cache.
+    if (this.dayKey(this.selectedDay.value) === k) this.usedRecord.value = row;
+    return row;
+  }
+
+  private loadRow(k: string): Promise<UsedRecord> {
+    let p = this._loading.get(k);
+    if (p === undefined) {
+      p = this.fetchRow(k).finally(() => this._loading.delete(k));
+      this._loading.set(k, p);
+    }
+    return p;
+  }
+
+  private async fetchRow(k: string): Promise<UsedRecord> {
+    const res = await Axios.instance.get(`/classes/${USED_CLASS}`, {
+      where: { user: this.userController.user.value.objectId, date: k },
+    });
+    const results = resultsOf(res.data);
+    // The user store may have loaded today's row meanwhile; that object stays the one.
+    const arrived = this.cachedRow(k);
+    if (arrived !== undefined) return arrived;
+    const row = results.length > 0 ? UsedRecord.fromJson(results[0]) : UsedRecord.fromJson({ date: k });
+    this.usedRecords.set(k, row);
+    return row;
+  }
+
+  /**
+   * After a star row set `row`'s flow or pain: redraws, moves the newest levels forward, and
+   * writes the row (its first write creates it; every later one waits for the objectId).
+   * Completes when the write has ended; a failure is logged, not shown.
+   */
+  updatePRecord(row: UsedRecord): Promise<void> {
+    this.redraw();
+    const users = this.userController;
+    const date = row.date === null ? null : DateTime.parse(row.date);
+    if (date !== null) {
+      const pain = row.pain ?? 0;
+      if (pain !== 0 && (users.latestPainDate === null || !date.isBefore(users.latestPainDate))) {
+        users.latestPain.value = pain;
+        users.latestPainDate = date;
+      }
+      const flow = row.flow ?? 0;
+      if (flow !== 0 && (users.latestFlowDate === null || !date.isBefore(users.latestFlowDate))) {
+        users.latestFlow.value = flow;
+        users.latestFlowDate = date;
+      }
+    }
+    const write = row === users.todayUsedRecord.value ? users.updateUsedRecordDB() : queueOf(row).save(() => this.writeLevels(row));
+    return write.catch(warn("saving a day's levels"));
+  }
+
+  private async writeLevels(row: UsedRecord): Promise<void> {
+    if (row.objectId === null) {
+      const res = await Axios.instance.post(`/classes/${USED_CLASS}`, {
+        hot: row.hot ?? 0,
+        light: row.light ?? 0,
+        pain: row.pain ?? 0,
+        flow: row.flow ?? 0,
+        date: row.date,
+        user: this.userController.user.value.objectId,
+      });
+      const objectId = asObject(res.data).objectId;
+      if (typeof objectId !== 'string' || objectId === '') throw new Error('create answer without an objectId');
+      row.objectId = objectId;
+    } else {
+      await Axios.instance.put(objectPath(USED_CLASS, row.objectId), { pain: row.pain ?? 0, flow: row.flow ?? 0 });
+    }
+  }
+
+  /**
+   * Clears flow, pain and feedback of the rows of the days from `start` up to `end` (excluded),
+   * on the server and in the cache; reloads the newest levels when one of them was cleared.
+   */
+  async dealwithUsedRecord(start: DateTime, end: DateTime): Promise<void> {
+    const users = this.userController;
+    const res = await Axios.instance.get(`/classes/${USED_CLASS}`, {
+      where: {
+        user: users.user.value.objectId,
+        date: { $gte: start.toUtc().toIso8601String(), $lt: end.toUtc().toIso8601String() },
+      },
+    });
+    let latestHit = false;
+    const writes: Promise<unknown>[] = [];
+    for (const json of resultsOf(res.data)) {
+      const found = UsedRecord.fromJson(json);
+      const cached = found.date === null ? undefined : this.cachedRow(found.date);
+      if (cached !== undefined) {
+        cached.feedback = '';
+        cached.pain = 0;
+        cached.flow = 0;
+        // The server has a row for the day: later levels go to it rather than to a second one.
+        cached.objectId ??= found.objectId;
+      }
+      if (found.date !== null) {
+        const at = DateTime.parse(found.date);
+        if (
+          (users.latestFlowDate !== null && at.isAtSameMomentAs(users.latestFlowDate)) ||
+          (users.latestPainDate !== null && at.isAtSameMomentAs(users.latestPainDate))
+        ) {
+          latestHit = true;
+        }
+      }
+      if (cached !== undefined && cached === users.todayUsedRecord.value) {
+        // The user store writes today's whole row: it goes through the store's writer, after any
+        // write of the row still on its way, or that write would bring the old levels back.
+        writes.push(users.updateUsedRecordDB());
+      } else if (found.objectId !== null) {
+        const id = found.objectId;
+        const clear = (): Promise<unknown> => Axios.instance.put(objectPath(USED_CLASS, id), { flow: 0, pain: 0, feedback: '' });
+        writes.push(cached !== undefined ? queueOf(cached).run(clear) : clear());
+      }
+    }
+    for (const w of writes) w.catch(warn('clearing a row'));
+    this.actionsKey.refresh();
+    if (latestHit && !this.isClosed) {
+      if (this._fapReload !== null) clearTimeout(this._fapReload);
+      this._fapReload = setTimeout(() => {
+        this._fapReload = null;
+        users.getFAP().catch(warn('reloading the newest levels'));
+      }, FAP_RELOAD_DELAY_MS);
+    }
+  }
+
+  // ---- period marks ---------------------------------------------------------------------
+
+  private redraw(): void {
+    this.key.refresh();
+    this.actionsKey.refresh();
+  }
+
+  /** A period starting on the selected day; one marked at least a period length ago is finished. */
+  startNewRecord(): void {
+    const u = this.userController.user.value;
+    const s = this.selectedDay.value;
+    const n = wholeDaysOf(DateTime.now().micros - s.micros);
+    const day = u.day;
+    const r = new UserRecord();
+    r.userid = u.objectId;
+    setStart(r, s);
+    // Without a usable period length the period stays open rather than ending where it began.
+    r.endTime = day !== null && day >= 1 && n >= day ? plusDays(s, day) : null;
+    this.periods.addRecord(r).catch(warn('adding a period'));
+    this.redraw();
+  }
+
+  /** Moves the start of the next period `r` back to the selected day, once the user confirms. */
+  async startOldRecord(r: UserRecord): Promise<void> {
+    const s = this.selectedDay.value;
+    if (r.startTime === null) return;
+    const question = `您已于${monthDayText(r.startTime)}标记月经开始日，确认将月经开始日提前到${monthDayText(s)}`;
+    if (!(await Utils.comfirm(null, question))) return;
+    setStart(r, s);
+    this.periods.updateRecord(r);
+    this.redraw();
+  }
+
+  /** Makes the selected day the last day of `r`; the days that leave the period lose their levels. */
+  endRecord(r: UserRecord): void {
+    const s = this.selectedDay.value;
+    const next = plusDays(s, 1);
+    if (r.endTime === null) {
+      const t0 = todayNow();
+      if (s.isBefore(t0)) this.dealwithUsedRecord(next, plusDays(t0, 1)).catch(warn('clearing rows'));
+    } else if (s.isBefore(r.endTime)) {
+      this.dealwithUsedRecord(next, r.endTime).catch(warn('clearing rows'));
+    }
+    r.endTime = next;
+    this.periods.updateRecord(r);
+    this.redraw();
+  }
+
+  /** Removes the period `r` that starts on the selected day, and the levels of its days. */
+  deleteRecord(r: UserRecord): void {
+    this.periods.deleteRecord(r).catch(warn('deleting a period'));
+    this.redraw();
+    if (r.startTime !== null) {
+      this.dealwithUsedRecord(r.startTime, r.endTime ?? tomorrowNow()).catch(warn('clearing rows'));
+    }
+  }
+
+  /** The last day of a finished period cannot be un-ended from its own switch; it says how. */
+  toastEnding(): void {
+    void Utils.toastAction(null, ENDING_HINT);
+  }
+
+  /** Back to today: selection, calendar page and the calendar's cells. */
+  backToToday(): void {
+    this.selectedDay.value = this.today;
+    this.calendarController.showDay(this.today);
+    this.key.refresh();
+  }
+}

@@ -1,0 +1,161 @@
+// The record tab against the stand-in backend over real HTTP: a signed-in user, the period store
+// loaded from the server, the home shell's mirror of the settings and a record controller.
+import { afterAll, afterEach, beforeAll, beforeEach, onTestFinished, vi } from 'vitest';
+import { createServer, createUserWithSession, type RecordedRequest, type StandInServer } from '../../../../../server/app';
+import { Registry } from '@/framework';
+import { UserController } from '@/app/store/userController';
+import { User } from '@/app/data/user';
+import { AllUserRecord } from '@/app/DB/allUserRecord';
+import { HomeController } from '@/app/modules/home/controller';
+import { RecordController } from '@/app/modules/home/record/recordController';
+import { DateTime } from '@/app/utils/dateTime';
+import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
+
+export const DAY_MS = 86_400_000;
+
+export interface StandIn {
+  server: StandInServer;
+}
+
+/** Starts one stand-in backend for the file and points the app's client at it. */
+export function useStandIn(): StandIn {
+  const ctx = {} as StandIn;
+  const savedBase = appOptions.baseUrl;
+  beforeAll(async () => {
+    ctx.server = await createServer({ dbPath: ':memory:', log: () => undefined });
+    appOptions.baseUrl = ctx.server.url;
+  });
+  afterAll(async () => {
+    appOptions.baseUrl = savedBase;
+    await ctx.server.close();
+  });
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    // Background writes of the test end before the next one starts.
+    await settle();
+    vi.useRealTimers();
+    delete appOptions.headers[SESSION_HEADER];
+  });
+  return ctx;
+}
+
+export const settle = (ms = 40): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** The day value of a local date. */
+export const day = (y: number, m: number, d: number): DateTime => DateTime.local(y, m, d);
+/** The "date" key of a local date: the UTC text of its local midnight. */
+export const keyOf = (y: number, m: number, d: number): string => new Date(y, m - 1, d).toISOString();
+export const iso = (t: DateTime): string => t.toUtc().toIso8601String();
+export const enc = (s: string): string => encodeURIComponent(s);
+
+export function line(r: RecordedRequest): string {
+  return `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}${r.body ? ` ${r.body}` : ''}`;
+}
+
+/** The requests to a class (list and rows), as "METHOD path?query body" lines. */
+export function wire(server: StandInServer, cls: string): string[] {
+  return server.requests.filter((r) => r.path === `/classes/${cls}` || r.path.startsWith(`/classes/${cls}/`)).map(line);
+}
+
+export async function rest<T>(server: StandInServer, token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(new URL(path, server.url), {
+    method,
+    headers: { 'Content-Type': 'application/json', [SESSION_HEADER]: token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+export interface Period {
+  start: DateTime;
+  end: DateTime | null;
+}
+
+export interface Tab {
+  server: StandInServer;
+  users: UserController;
+  periods: AllUserRecord;
+  home: HomeController;
+  token: string;
+  uid: string;
+  /** The controller, registered (so started) as the record page does it; the page's own when `page` is set. */
+  controller: RecordController;
+  /** Creates a daily row on the server, as another phone would have. */
+  usedRow(fields: Record<string, string | number>): Promise<string>;
+}
+
+export interface TabOptions {
+  periods?: Period[];
+  day?: number;
+  cycle?: number;
+  /** The user's latest period start; the newest period's start by default. */
+  recent?: string;
+  /** Today's row on the server before the sign-in; none when left out. */
+  todayRow?: Record<string, string | number>;
+  /** Leave the controller to the record page (`controller` is then unset until the page makes it). */
+  page?: boolean;
+}
+
+/**
+ * A signed-in user whose periods the store has loaded from the server, and the record tab's
+ * controller on top. The requests made on the way are cleared.
+ */
+export async function openTab(server: StandInServer, o: TabOptions = {}): Promise<Tab> {
+  const list = o.periods ?? [];
+  const newest = list.length > 0 ? iso(list[list.length - 1].start) : '2021-01-01T00:00:00.000Z';
+  const s = createUserWithSession(server, { brith: '1995-03-01', day: o.day ?? 5, cycle: o.cycle ?? 28, recent: o.recent ?? newest, registrationID: '' });
+  setSessionHeader(s.sessionToken);
+  const user = User.fromJson(s.user);
+  const uid = user.objectId!;
+  const users = Registry.put(UserController, new UserController());
+  for (const p of list) {
+    const body: Record<string, string> = {
+      user: uid,
+      startTime: iso(p.start),
+      ovulationday: iso(p.start.subtract(14 * DAY_MS)),
+      ovulationend: iso(p.start.subtract(10 * DAY_MS)),
+      ovulationstart: iso(p.start.subtract(19 * DAY_MS)),
+    };
+    if (p.end !== null) body.endTime = iso(p.end);
+    await rest(server, s.sessionToken, 'POST', '/classes/Record', body);
+  }
+  const usedRow = async (fields: Record<string, string | number>): Promise<string> =>
+    (await rest<{ objectId: string }>(server, s.sessionToken, 'POST', '/classes/RecordUsed', { user: uid, hot: 0, light: 0, flow: 0, pain: 0, ...fields })).objectId;
+
+  const now = DateTime.now();
+  const todayKey = new Date(now.year, now.month - 1, now.day).toISOString();
+  if (o.todayRow !== undefined) await usedRow({ date: todayKey, ...o.todayRow });
+
+  // Signed in the way every sign-in ends: the store loads the levels and today's row and starts
+  // writing that row on change; the period store loads the periods on the login event.
+  // The process-wide store, as the record page uses it; each sign-in replaces its list.
+  const periods = AllUserRecord.instance;
+  await periods.syncData();
+  await users.initUserInfo(user);
+  await vi.waitFor(() => {
+    if (!server.requests.some((r) => r.method === 'GET' && r.path === '/classes/Record')) throw new Error('not asked yet');
+    if (periods.records.value.length !== list.length || periods.records.value.some((r) => r.coluid === null)) throw new Error('loading');
+  });
+  await settle();
+
+  const home = new HomeController();
+  home.initRecordDate();
+  server.requests.length = 0;
+  const controller = o.page === true ? (undefined as unknown as RecordController) : Registry.put(RecordController, new RecordController({ homeController: home, userController: users, periods }));
+  onTestFinished(() => periods.dispose());
+  return { server, users, periods, home, token: s.sessionToken, uid, controller, usedRow };
+}
+
+/** Selects a day as a calendar tap does, once the controller's watchers are in place. */
+export function select(c: RecordController, d: DateTime): void {
+  c.selectedDay.value = d;
+}
+
+/** Waits for the controller's ready step (after the next frame). */
+export async function ready(c: RecordController): Promise<void> {
+  await vi.waitFor(() => {
+    if (c.workers.length !== 4) throw new Error('not ready');
+  });
+}
