@@ -26,6 +26,8 @@ for (const f of readdirSync(dir).filter((n) => n.endsWith('.json'))) {
   if (typeof r.numPassedTests === 'number') {
     passed += r.numPassedTests;
     failed += r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
+    // A run that failed without a failing test (an unhandled error, a file that did not load).
+    if (r.success === false && r.numFailedTests === 0) failed += Math.max(1, r.numFailedTestSuites ?? 0);
     skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
   } else if (r.suites) {
     walkSuites(r.suites);

@@ -1,5 +1,5 @@
 // Every suite starts from a fresh in-memory platform: no test sees another's stored keys.
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { Registry, resetNavigator } from '@/framework';
 import { setPlatform } from '@/platform';
 import { MemoryKvBackend, MirroredKeyValueStore } from '@/platform/memoryKv';
@@ -31,3 +31,7 @@ afterEach(() => {
   Registry.reset();
   resetNavigator();
 });
+
+// Vant measures safe-area bars again 100, 200 and 300 ms after they mount; let those timers run
+// out before the file's DOM is torn down, or they fire into a closed window.
+afterAll(() => new Promise<void>((r) => setTimeout(r, 350)));
