@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 API_PORT="${API_PORT:-8787}"
 APP_PORT="${APP_PORT:-5173}"
 mkdir -p .data
-npx tsx server/main.ts --port "$API_PORT" --db .data/oravin.db --seed &
+npx tsx server/main.ts --port "$API_PORT" --db .data/oravin.db --seed --test-routes &
 server_pid=$!
 trap 'kill $server_pid 2>/dev/null || true' EXIT INT TERM
 export VITE_API_BASE_URL="http://127.0.0.1:${API_PORT}/"
@@ -14,6 +14,6 @@ export VITE_UPDATE_CHECK_URL="http://127.0.0.1:${API_PORT}/checkUpdate"
 export VITE_DEVICE=sim VITE_SDK=sim
 echo
 echo "Open http://127.0.0.1:${APP_PORT}/ in a phone-sized window (375 × 667, e.g. the browser's device toolbar)."
-echo "Demo sign-in: phone 13800138000; the SMS code is printed here by the stand-in backend."
+echo "The sign-in screens are not built yet: README.md says how to sign a demo user in from the console."
 echo
 npx vite --host 127.0.0.1 --port "$APP_PORT" --strictPort
