@@ -4,6 +4,22 @@
 
 export type Unsubscribe = () => void;
 
+/**
+ * Adds a listener that first hears `current`, in a microtask (unless it has been removed by then),
+ * and then every later value the owner sends to `listeners`. Each call adds its own entry, so one
+ * callback listening twice hears everything twice, like any stream.
+ */
+export function listenFrom<T>(listeners: Set<(v: T) => void>, cb: (v: T) => void, current: T): Unsubscribe {
+  const entry = (v: T): void => cb(v);
+  listeners.add(entry);
+  queueMicrotask(() => {
+    if (listeners.has(entry)) entry(current);
+  });
+  return () => {
+    listeners.delete(entry);
+  };
+}
+
 /** What the adapter reports; only "on" lets the app look for its device. */
 export type BleAdapterState = 'unknown' | 'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 

@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { BleClient, type BleService as PluginService, type ScanResult } from '@capacitor-community/bluetooth-le';
 import {
+  listenFrom,
   BLE_NO_PERMISSIONS,
   BleError,
   type BleAdapterState,
@@ -107,15 +108,7 @@ class PluginPeripheral implements BlePeripheral {
   }
 
   onConnectionState(cb: (state: BleConnectionState) => void): Unsubscribe {
-    const entry = (s: BleConnectionState): void => cb(s);
-    this.stateListeners.add(entry);
-    const now = this.state;
-    queueMicrotask(() => {
-      if (this.stateListeners.has(entry)) entry(now);
-    });
-    return () => {
-      this.stateListeners.delete(entry);
-    };
+    return listenFrom(this.stateListeners, cb, this.state);
   }
 
   async discoverServices(): Promise<BleService[]> {

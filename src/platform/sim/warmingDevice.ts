@@ -4,6 +4,7 @@
 // the clock and switches off at zero, and answers with notifications in its own text layout. A
 // frame the app should never send is refused and kept as a protocol error for tests to read.
 import {
+  listenFrom,
   BleError,
   type BleAdapterState,
   type BleCentral,
@@ -286,15 +287,7 @@ class SimCharacteristic implements BleCharacteristic {
   }
 
   onValue(cb: (value: Uint8Array) => void): Unsubscribe {
-    const entry = (v: Uint8Array): void => cb(v);
-    this.listeners.add(entry);
-    const last = this.last;
-    queueMicrotask(() => {
-      if (this.listeners.has(entry)) entry(last);
-    });
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return listenFrom(this.listeners, cb, this.last);
   }
 
   emit(value: Uint8Array): void {
@@ -365,15 +358,7 @@ class SimPeripheral implements BlePeripheral {
   }
 
   onConnectionState(cb: (state: BleConnectionState) => void): Unsubscribe {
-    const entry = (s: BleConnectionState): void => cb(s);
-    this.stateListeners.add(entry);
-    const now: BleConnectionState = this.device.connected ? 'connected' : 'disconnected';
-    queueMicrotask(() => {
-      if (this.stateListeners.has(entry)) entry(now);
-    });
-    return () => {
-      this.stateListeners.delete(entry);
-    };
+    return listenFrom(this.stateListeners, cb, this.device.connected ? 'connected' : 'disconnected');
   }
 
   async discoverServices(): Promise<BleService[]> {
@@ -510,15 +495,7 @@ export class SimBleCentral implements BleCentral {
   }
 
   onAdapterState(cb: (state: BleAdapterState) => void): Unsubscribe {
-    const entry = (s: BleAdapterState): void => cb(s);
-    this.adapterListeners.add(entry);
-    const now = this.adapter;
-    queueMicrotask(() => {
-      if (this.adapterListeners.has(entry)) entry(now);
-    });
-    return () => {
-      this.adapterListeners.delete(entry);
-    };
+    return listenFrom(this.adapterListeners, cb, this.adapter);
   }
 
   async connectedDevices(): Promise<BlePeripheral[]> {
