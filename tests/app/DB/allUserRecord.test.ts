@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { defineComponent } from 'vue';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, createUserWithSession, type RecordedRequest, type StandInServer } from '../../../server/app';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createUserWithSession, type RecordedRequest, type StandInServer } from '../../../server/app';
+import { useStandInServer } from '../../support/standIn';
 import { Registry, eventBus, ever, nav } from '@/framework';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { MyDbModel, UserRecord } from '@/app/DB/userRecord';
@@ -17,16 +18,10 @@ import { SimPushSdk } from '@/platform/sim/push';
 
 const DAY = 86_400_000;
 
+const standIn = useStandInServer();
 let server: StandInServer;
-const savedBase = appOptions.baseUrl;
-
-beforeAll(async () => {
-  server = await createServer({ dbPath: ':memory:', log: () => undefined });
-  appOptions.baseUrl = server.url;
-});
-afterAll(async () => {
-  appOptions.baseUrl = savedBase;
-  await server.close();
+beforeAll(() => {
+  server = standIn.server;
 });
 
 let store: AllUserRecord;

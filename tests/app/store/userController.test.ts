@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, createUserWithSession, type RecordedRequest, type StandInServer } from '../../../server/app';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createUserWithSession, type RecordedRequest, type StandInServer } from '../../../server/app';
+import { useStandInServer } from '../../support/standIn';
 import { Registry, eventBus, nav } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { UsedRecord, User } from '@/app/data/user';
@@ -11,16 +12,10 @@ import { SimPushSdk } from '@/platform/sim/push';
 import { AppPages } from '@/app/routes/appPages';
 import { routeGuardInit } from '@/app/routes/routeGuard';
 
+const standIn = useStandInServer();
 let server: StandInServer;
-const savedBase = appOptions.baseUrl;
-
-beforeAll(async () => {
-  server = await createServer({ dbPath: ':memory:', log: () => undefined });
-  appOptions.baseUrl = server.url;
-});
-afterAll(async () => {
-  appOptions.baseUrl = savedBase;
-  await server.close();
+beforeAll(() => {
+  server = standIn.server;
 });
 
 let store: UserController;

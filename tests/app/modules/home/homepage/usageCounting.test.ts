@@ -1,7 +1,8 @@
 // Uses counted on the server and the pad's registration, with the real client against the
 // stand-in backend and the simulated pad.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServer, createUserWithSession, type RecordedRequest, type StandInServer } from '../../../../../server/app';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createUserWithSession, type RecordedRequest, type StandInServer } from '../../../../../server/app';
+import { useStandInServer } from '../../../../support/standIn';
 import { Registry } from '@/framework';
 import { platform } from '@/platform';
 import { SimBleCentral, SimWarmingDevice, type SimDeviceHandle } from '@/platform/sim/warmingDevice';
@@ -11,16 +12,10 @@ import { User } from '@/app/data/user';
 import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
 import type { ListPickerResult } from '@/app/widget/AppPicker';
 
+const standIn = useStandInServer();
 let server: StandInServer;
-const savedBase = appOptions.baseUrl;
-
-beforeAll(async () => {
-  server = await createServer({ dbPath: ':memory:', log: () => undefined });
-  appOptions.baseUrl = server.url;
-});
-afterAll(async () => {
-  appOptions.baseUrl = savedBase;
-  await server.close();
+beforeAll(() => {
+  server = standIn.server;
 });
 
 let central: SimBleCentral;

@@ -1,7 +1,7 @@
 // The record tab against the stand-in backend over real HTTP: a signed-in user, the period store
 // loaded from the server, the home shell's mirror of the settings and a record controller.
-import { afterAll, afterEach, beforeAll, beforeEach, onTestFinished, vi } from 'vitest';
-import { createServer, createUserWithSession, type RecordedRequest, type StandInServer } from '../../../../../server/app';
+import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
+import { createUserWithSession, type RecordedRequest, type StandInServer } from '../../../../../server/app';
 import { Registry } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
@@ -10,25 +10,15 @@ import { HomeController } from '@/app/modules/home/controller';
 import { RecordController } from '@/app/modules/home/record/recordController';
 import { DateTime } from '@/app/utils/dateTime';
 import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
+import { useStandInServer, type StandIn } from '../../../../support/standIn';
 
 export const DAY_MS = 86_400_000;
 
-export interface StandIn {
-  server: StandInServer;
-}
+export type { StandIn };
 
 /** Starts one stand-in backend for the file and points the app's client at it. */
 export function useStandIn(): StandIn {
-  const ctx = {} as StandIn;
-  const savedBase = appOptions.baseUrl;
-  beforeAll(async () => {
-    ctx.server = await createServer({ dbPath: ':memory:', log: () => undefined });
-    appOptions.baseUrl = ctx.server.url;
-  });
-  afterAll(async () => {
-    appOptions.baseUrl = savedBase;
-    await ctx.server.close();
-  });
+  const ctx = useStandInServer();
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
