@@ -56,4 +56,3 @@ export function resetPlatform(): void {
   current = null;
 }
 
-export const buildSettings = { device: config.device, sdk: config.sdk };

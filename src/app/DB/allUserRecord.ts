@@ -4,7 +4,7 @@
 import { Registry, eventBus, rx, type Disposer, type EventBus } from '@/framework';
 import { LoginEvent, SignoutEvent } from '@/app/event/events';
 import type { User } from '@/app/data/user';
-import { asObject } from '@/app/data/json';
+import { asObject, resultsOf } from '@/app/data/json';
 import { UserController } from '@/app/store/userController';
 import { Axios, objectPath } from '@/app/utils/http';
 import { DateTime } from '@/app/utils/dateTime';
@@ -61,12 +61,6 @@ function fromServer(json: unknown, userId: string): UserRecord {
   row.ovulationend = serverDate(r.ovulationend, 'ovulationend');
   row.endTime = r.endTime === null ? null : DateTime.parse(r.endTime);
   return row;
-}
-
-function resultsOf(data: unknown): unknown[] {
-  const results = asObject(data).results;
-  if (!Array.isArray(results)) throw new TypeError('answer without a "results" list');
-  return results as unknown[];
 }
 
 /** Waits for every write; fails with the first failure once all have ended. */

@@ -39,9 +39,16 @@ export function bool(json: JsonObject, key: string): boolean | null {
   return v;
 }
 
-/** Drops the null entries of a body before it is sent. */
-export function withoutNulls(map: Record<string, unknown>): Record<string, unknown> {
+/** A copy of a body without its null entries and without the keys in `omit`, before it is sent. */
+export function withoutNulls(map: Record<string, unknown>, omit: readonly string[] = []): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined) out[k] = v;
+  for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined && !omit.includes(k)) out[k] = v;
   return out;
+}
+
+/** The rows of a list answer ({"results": [...]}); any other shape fails the caller's operation. */
+export function resultsOf(data: unknown): unknown[] {
+  const results = asObject(data).results;
+  if (!Array.isArray(results)) throw new TypeError('answer without a "results" list');
+  return results as unknown[];
 }

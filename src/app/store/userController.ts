@@ -9,27 +9,8 @@ import { Utils } from '@/app/utils/utils';
 import { DateTime } from '@/app/utils/dateTime';
 import { hideLoading, showLoading } from '@/app/utils/toast';
 import { SYUtils } from '@/app/utils/shanyanUtil';
-import { asObject } from '@/app/data/json';
+import { asObject, resultsOf, withoutNulls } from '@/app/data/json';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
-
-interface ListAnswer {
-  results: unknown[];
-}
-
-function resultsOf(data: unknown): unknown[] {
-  const r = asObject(data).results;
-  if (!Array.isArray(r)) throw new Error('answer without a "results" list');
-  return (r as ListAnswer['results']);
-}
-
-function dropNulls(json: Record<string, unknown>, drop: string[] = []): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(json)) {
-    if (v === null || v === undefined || drop.includes(k)) continue;
-    out[k] = v;
-  }
-  return out;
-}
 
 export class UserController extends Controller {
   deviceObjectId = '';
@@ -97,7 +78,7 @@ export class UserController extends Controller {
 
   async updateDB(): Promise<void> {
     const u = this.user.value;
-    const body = dropNulls(u.toJson(), ['objectId', 'createdAt', 'updatedAt', 'sessionToken']);
+    const body = withoutNulls(u.toJson(), ['objectId', 'createdAt', 'updatedAt', 'sessionToken']);
     await Axios.instance.put(objectPath('_User', u.objectId), body);
   }
 
@@ -147,7 +128,7 @@ export class UserController extends Controller {
   }
 
   private async writeUsedRecord(row: UsedRecord): Promise<void> {
-    const body = dropNulls(row.toJson());
+    const body = withoutNulls(row.toJson());
     if (row.objectId === null) {
       const res = await Axios.instance.post('/classes/RecordUsed', body);
       const objectId = asObject(res.data).objectId;

@@ -21,7 +21,7 @@ import { Utils } from '@/app/utils/utils';
 import { showToastText } from '@/app/utils/toast';
 import { DateTime } from '@/app/utils/dateTime';
 import { Axios, objectPath } from '@/app/utils/http';
-import { asObject } from '@/app/data/json';
+import { asObject, resultsOf } from '@/app/data/json';
 import { UserController } from '@/app/store/userController';
 import { UtilBlueArg } from './utilBlueArg';
 import { StatusPoll } from './statusPoll';
@@ -455,8 +455,7 @@ export class HomePageController extends Controller {
     this.lastRecordTime = now;
     try {
       const found = await Axios.instance.get('/classes/Device', { where: { name: device.name } });
-      const rows = asObject(found.data).results;
-      if (!Array.isArray(rows)) return;
+      const rows = resultsOf(found.data);
       if (rows.length === 0) {
         const created = await Axios.instance.post('/classes/Device', { id: device.id, name: device.name, user: userId });
         const objectId = asObject(created.data).objectId;

@@ -5,7 +5,7 @@
 import dayjs from 'dayjs';
 import { Controller, Registry, rx, type Disposer, type Rx } from '@/framework';
 import { UsedRecord } from '@/app/data/user';
-import { asObject } from '@/app/data/json';
+import { asObject, resultsOf } from '@/app/data/json';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { UserRecord } from '@/app/DB/userRecord';
 import { UserController } from '@/app/store/userController';
@@ -25,12 +25,6 @@ export const FAP_RELOAD_DELAY_MS = 1000;
 export const ENDING_HINT = '如果不是今天，请在结束的那天选 “是”；如果到今天还没有结束，等到未来结束那天选 “是”';
 
 const MILLIS_PER_DAY = MICROS_PER_DAY / 1000;
-
-function resultsOf(data: unknown): unknown[] {
-  const results = asObject(data).results;
-  if (!Array.isArray(results)) throw new TypeError('answer without a "results" list');
-  return results as unknown[];
-}
 
 function warn(what: string): (e: unknown) => void {
   return (e) => console.warn(`record tab: ${what} failed`, e);
