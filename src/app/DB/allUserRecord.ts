@@ -4,7 +4,7 @@
 import { Registry, eventBus, rx, type Disposer, type EventBus } from '@/framework';
 import { LoginEvent, SignoutEvent } from '@/app/event/events';
 import type { User } from '@/app/data/user';
-import { asObject, resultsOf } from '@/app/data/json';
+import { createdObjectId, resultsOf } from '@/app/data/json';
 import { UserController } from '@/app/store/userController';
 import { Axios, objectPath } from '@/app/utils/http';
 import { DateTime } from '@/app/utils/dateTime';
@@ -227,8 +227,7 @@ export class AllUserRecord {
     const session = this.session;
     const created = this.afterRow(row, async () => {
       const res = await Axios.instance.post('/classes/Record', body);
-      const objectId = asObject(res.data).objectId;
-      if (typeof objectId !== 'string' || objectId === '') throw new Error('create answer without an objectId');
+      const objectId = createdObjectId(res.data);
       row.coluid = objectId;
     });
     // Queued before any update or delete of the row can be, so those find the row number.

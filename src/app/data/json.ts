@@ -52,3 +52,10 @@ export function resultsOf(data: unknown): unknown[] {
   if (!Array.isArray(results)) throw new TypeError('answer without a "results" list');
   return results as unknown[];
 }
+
+/** The "objectId" of a create answer; an answer without one fails the caller's operation. */
+export function createdObjectId(data: unknown): string {
+  const objectId = asObject(data).objectId;
+  if (typeof objectId !== 'string' || objectId === '') throw new TypeError('create answer without an objectId');
+  return objectId;
+}

@@ -9,7 +9,7 @@ import { Utils } from '@/app/utils/utils';
 import { DateTime } from '@/app/utils/dateTime';
 import { hideLoading, showLoading } from '@/app/utils/toast';
 import { SYUtils } from '@/app/utils/shanyanUtil';
-import { asObject, resultsOf, withoutNulls } from '@/app/data/json';
+import { createdObjectId, resultsOf, withoutNulls } from '@/app/data/json';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
 
 export class UserController extends Controller {
@@ -131,8 +131,7 @@ export class UserController extends Controller {
     const body = withoutNulls(row.toJson());
     if (row.objectId === null) {
       const res = await Axios.instance.post('/classes/RecordUsed', body);
-      const objectId = asObject(res.data).objectId;
-      if (typeof objectId !== 'string') throw new Error('create answer without an objectId');
+      const objectId = createdObjectId(res.data);
       if (this.todayUsedRecord.value === row) {
         this.todayUsedRecord.update((r) => {
           r.objectId = objectId;

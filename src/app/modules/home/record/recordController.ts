@@ -5,7 +5,7 @@
 import dayjs from 'dayjs';
 import { Controller, Registry, rx, type Disposer, type Rx } from '@/framework';
 import { UsedRecord } from '@/app/data/user';
-import { asObject, resultsOf } from '@/app/data/json';
+import { createdObjectId, resultsOf } from '@/app/data/json';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { UserRecord } from '@/app/DB/userRecord';
 import { UserController } from '@/app/store/userController';
@@ -276,8 +276,7 @@ export class RecordController extends Controller {
         date: row.date,
         user: this.userController.user.value.objectId,
       });
-      const objectId = asObject(res.data).objectId;
-      if (typeof objectId !== 'string' || objectId === '') throw new Error('create answer without an objectId');
+      const objectId = createdObjectId(res.data);
       row.objectId = objectId;
     } else {
       await Axios.instance.put(objectPath(USED_CLASS, row.objectId), { pain: row.pain ?? 0, flow: row.flow ?? 0 });
