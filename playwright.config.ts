@@ -10,8 +10,9 @@ function chromiumPath(): string {
   }
 }
 
-export const API_PORT = 18787;
-export const APP_PORT = 14173;
+// Two checkouts can run their journeys on one machine by moving these.
+export const API_PORT = Number(process.env.E2E_API_PORT || 18787);
+export const APP_PORT = Number(process.env.E2E_APP_PORT || 14173);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -2,7 +2,7 @@
 // while the on-screen keyboard is up the page slides up just enough to keep the focused input
 // clear of it.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-import { w } from '@/app/init/screen';
+import { w } from '@/toolkit/screen';
 
 /** Design units kept between the focused input's lower edge and the keyboard. */
 const KEYBOARD_CLEARANCE = 15;

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
 import TkPage from '@/toolkit/TkPage.vue';
 import { TkColor } from '@/toolkit/TkColor';
-import { w } from '@/app/init/screen';
+import { w } from '@/toolkit/screen';
 
 class FakeViewport extends EventTarget {
   height = 667;

@@ -6,7 +6,7 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
-import { sp, w } from '@/app/init/screen';
+import { sp, w } from '@/toolkit/screen';
 import { Color } from '@/toolkit/TkColor';
 
 /** Class carried by every overlay box. */

@@ -1,7 +1,7 @@
 // The page dots under a carousel. The carousel hands in its page count and active page at each
 // render (Vant's Swipe: `<template #indicator="{ active, total }">`).
 import { defineComponent, h } from 'vue';
-import { px } from '@/app/init/screen';
+import { px } from '@/toolkit/screen';
 import { TkColor } from '@/toolkit/TkColor';
 import { appTheme } from '@/theme';
 

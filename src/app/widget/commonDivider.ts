@@ -1,6 +1,6 @@
 // The one thin divider between list rows, shared by every list of the application.
 import { defineComponent, h } from 'vue';
-import { px } from '@/app/init/screen';
+import { px } from '@/toolkit/screen';
 import { TkColor } from '@/toolkit/TkColor';
 
 export const commonDivider = defineComponent({

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { hideLoading, OVERLAY_CLASS, setupOverlayStyle, showLoading, showToastText } from '@/app/utils/toast';
-import { sp, w } from '@/app/init/screen';
+import { sp, w } from '@/toolkit/screen';
 
 const flush = async (): Promise<void> => {
   await nextTick();

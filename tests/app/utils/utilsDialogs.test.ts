@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { Utils } from '@/app/utils/utils';
 import { destroyAllModals, dismissTopModal, openModalCount } from '@/app/widget/dialog/modalHost';
-import { sp, w } from '@/app/init/screen';
+import { sp, w } from '@/toolkit/screen';
 
 const flush = async (): Promise<void> => {
   await nextTick();

@@ -1,7 +1,7 @@
 // The one house style of the bottom wheel pickers: header texts and colours, a 226-high white
 // wheel area with 40-high rows. Vant draws the wheels; these are the values it is given.
 import type { CSSProperties } from 'vue';
-import { fpx, w } from '@/app/init/screen';
+import { fpx, w } from '@/toolkit/screen';
 import { TkColor } from '@/toolkit/TkColor';
 import { appTheme } from '@/theme';
 
