@@ -38,7 +38,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx server/main.ts --port ${API_PORT} --db :memory: --seed --test-routes`,
+      command: `npx tsx server/main.ts --port ${API_PORT} --db :memory: --seed --test-routes --sim-sdk`,
       url: `http://127.0.0.1:${API_PORT}/classes/Tips`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 API_PORT="${API_PORT:-8787}"
 APP_PORT="${APP_PORT:-5173}"
 mkdir -p .data
-npx tsx server/main.ts --port "$API_PORT" --db .data/oravin.db --seed --test-routes &
+npx tsx server/main.ts --port "$API_PORT" --db .data/oravin.db --seed --test-routes --sim-sdk &
 server_pid=$!
 trap 'kill $server_pid 2>/dev/null || true' EXIT INT TERM
 export VITE_API_BASE_URL="http://127.0.0.1:${API_PORT}/"

@@ -66,6 +66,11 @@ export interface CreateServerOptions {
    * browser journeys start the server with it; it must never run in front of real users.
    */
   testRoutes?: boolean;
+  /**
+   * Accept the tokens and codes of the app's simulated one-click and WeChat SDKs ("sim-token:",
+   * "sim-wx-code:"). Without it nothing could vouch for them, so both exchanges refuse them.
+   */
+  simSdk?: boolean;
 }
 
 /** One request as it arrived, for tests that assert what went over the wire. */
@@ -134,6 +139,7 @@ async function route(
   ctx: Ctx,
   baseUrl: string,
   log: (line: string) => void,
+  simSdk: boolean,
 ): Promise<void> {
   const method = req.method ?? 'GET';
   const { segments, search } = splitPath(req.url ?? '/');
@@ -171,8 +177,8 @@ async function route(
   if (a === 'sms' && b === 'sendCode') return post((body) => sendCode(ctx, body, log));
   if (a === 'loginByPhone' && b === undefined) return post((body) => loginByPhone(ctx, body));
   if (a === 'checkcode' && b === undefined) return post((body) => checkCode(ctx, body));
-  if (a === 'syVetify' && b === undefined) return post((body) => oneClickLogin(ctx, body));
-  if (a === 'wx' && b === 'login') return post((body) => wxLogin(ctx, body));
+  if (a === 'syVetify' && b === undefined) return post((body) => oneClickLogin(ctx, body, simSdk));
+  if (a === 'wx' && b === 'login') return post((body) => wxLogin(ctx, body, simSdk));
   if (a === 'addN' && b !== undefined && isCounter(b)) return post((body) => bumpCounter(ctx, b, body));
   if (a === 'settings' && b !== undefined && isAgreementKey(b)) {
     if (method !== 'GET') methodNotAllowed();
@@ -252,7 +258,7 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
         return;
       }
       const ctx: Ctx = { db, store, session: sessionOf(db, req), state };
-      await route(req, res, ctx, baseUrl, log);
+      await route(req, res, ctx, baseUrl, log, opts.simSdk === true);
     } catch (e) {
       if (res.headersSent) {
         res.destroy();

@@ -1,18 +1,19 @@
-// Command line: tsx server/main.ts --port 8787 --db ./.data/oravin.db [--seed]
+// Command line: tsx server/main.ts --port 8787 --db ./.data/oravin.db [--seed] [--test-routes] [--sim-sdk]
 import { resolve } from 'node:path';
 import { createServer } from './app';
 
-const USAGE = 'usage: tsx server/main.ts [--port 8787] [--db ./.data/oravin.db] [--seed] [--test-routes]';
+const USAGE = 'usage: tsx server/main.ts [--port 8787] [--db ./.data/oravin.db] [--seed] [--test-routes] [--sim-sdk]';
 
 interface Args {
   port: number;
   db: string;
   seed: boolean;
   testRoutes: boolean;
+  simSdk: boolean;
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 8787, db: './.data/oravin.db', seed: false, testRoutes: false };
+  const args: Args = { port: 8787, db: './.data/oravin.db', seed: false, testRoutes: false, simSdk: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -30,6 +31,8 @@ function parseArgs(argv: string[]): Args {
       args.seed = true;
     } else if (a === '--test-routes') {
       args.testRoutes = true;
+    } else if (a === '--sim-sdk') {
+      args.simSdk = true;
     } else if (a === '--help' || a === '-h') {
       console.log(USAGE);
       process.exit(0);
@@ -50,7 +53,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const dbPath = args.db === ':memory:' ? args.db : resolve(args.db);
-  const server = await createServer({ dbPath, port: args.port, seed: args.seed, testRoutes: args.testRoutes });
+  const server = await createServer({ dbPath, port: args.port, seed: args.seed, testRoutes: args.testRoutes, simSdk: args.simSdk });
   console.log(`stand-in backend listening on ${server.url}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));

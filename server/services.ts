@@ -60,11 +60,11 @@ export function checkCode(ctx: Ctx, body: Record<string, unknown>): JsonObject {
 /** Tokens of the simulated one-click SDK name the SIM's number. */
 const SIM_ONE_CLICK = /^sim-token:(1\d{10})$/;
 
-export function oneClickLogin(ctx: Ctx, body: Record<string, unknown>): JsonObject {
+export function oneClickLogin(ctx: Ctx, body: Record<string, unknown>, simSdk: boolean): JsonObject {
   const token = stringField(body, 'token', '一键登录校验失败');
   const platform = body.platform;
   if (platform !== 'android' && platform !== 'ios') fail(400, Code.validation, 'platform must be android or ios');
-  const m = SIM_ONE_CLICK.exec(token);
+  const m = simSdk ? SIM_ONE_CLICK.exec(token) : null;
   if (!m) fail(400, Code.serviceFailed, '一键登录校验失败');
   return signIn(ctx, userForPhone(ctx.store, m[1]));
 }
@@ -72,9 +72,9 @@ export function oneClickLogin(ctx: Ctx, body: Record<string, unknown>): JsonObje
 /** Codes of the simulated WeChat SDK carry the open id they stand for. */
 const SIM_WX_CODE = /^sim-wx-code:([A-Za-z0-9_-]{1,64})$/;
 
-export function wxLogin(ctx: Ctx, body: Record<string, unknown>): JsonObject {
+export function wxLogin(ctx: Ctx, body: Record<string, unknown>, simSdk: boolean): JsonObject {
   const code = stringField(body, 'code', '微信授权失败');
-  const m = SIM_WX_CODE.exec(code);
+  const m = simSdk ? SIM_WX_CODE.exec(code) : null;
   if (!m) fail(400, Code.serviceFailed, '微信授权失败');
   const openid = m[1];
   const user = ctx.store.by(USER_CLASS, 'wxId', openid)[0];

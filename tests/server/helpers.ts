@@ -14,9 +14,9 @@ export interface StartedServer extends StandInServer {
   logLines: string[];
 }
 
-export async function startServer(opts: { seed?: boolean } = {}): Promise<StartedServer> {
+export async function startServer(opts: { seed?: boolean; simSdk?: boolean } = {}): Promise<StartedServer> {
   const logLines: string[] = [];
-  const server = await createServer({ dbPath: ':memory:', port: 0, seed: opts.seed, log: (l) => logLines.push(l) });
+  const server = await createServer({ dbPath: ':memory:', port: 0, seed: opts.seed, simSdk: opts.simSdk ?? true, log: (l) => logLines.push(l) });
   return Object.assign(server, { logLines });
 }
 

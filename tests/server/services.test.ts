@@ -227,6 +227,23 @@ describe('/wx/login', () => {
   );
 });
 
+describe('the simulated SDK exchanges', () => {
+  it('are refused by a stand-in started without the flag, as nothing could vouch for them', async () => {
+    const plain = await startServer({ simSdk: false });
+    try {
+      const oneClick = await call(plain, 'POST', '/syVetify', { body: { token: 'sim-token:13833330009', platform: 'android' } });
+      expect(oneClick.status).toBe(400);
+      expect(oneClick.body.error).toBe('一键登录校验失败');
+      const wx = await call(plain, 'POST', '/wx/login', { body: { code: 'sim-wx-code:o-plain' } });
+      expect(wx.status).toBe(400);
+      expect(wx.body.error).toBe('微信授权失败');
+      expect(plain.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
 describe('agreement times', () => {
   it.each(['upTimeuserprotocol', 'upTimeprivacyprotocol'] as const)('%s answers a bare ISO-8601 text that tests can set', async (key) => {
     const first = await call(server, 'GET', `/settings/${key}`);

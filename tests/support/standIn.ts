@@ -11,7 +11,7 @@ export function useStandInServer(): StandIn {
   const ctx = {} as StandIn;
   const savedBase = appOptions.baseUrl;
   beforeAll(async () => {
-    ctx.server = await createServer({ dbPath: ':memory:', log: () => undefined });
+    ctx.server = await createServer({ dbPath: ':memory:', log: () => undefined, simSdk: true });
     appOptions.baseUrl = ctx.server.url;
   });
   afterAll(async () => {
