@@ -9,6 +9,12 @@ import { SimPushSdk } from '@/platform/sim/push';
 import { SimNotificationPermission } from '@/platform/sim/notificationPermission';
 import { SqlJsEngine } from '@/platform/sqljs';
 import { SimBleCentral } from '@/platform/sim/warmingDevice';
+import { SimOneKeyLoginSdk } from '@/platform/sim/oneKeyLogin';
+import { SimWechatSdk } from '@/platform/sim/wechat';
+import { SimWeiboSdk } from '@/platform/sim/weibo';
+import { resetSyUtils } from '@/app/utils/shanyanUtil';
+import { resetWxUtils } from '@/app/utils/wxUtils';
+import { resetWBUtils } from '@/app/utils/weiboUtils';
 
 beforeEach(async () => {
   const kv = new MirroredKeyValueStore(new MemoryKvBackend());
@@ -24,12 +30,20 @@ beforeEach(async () => {
     // A fresh in-memory SQLite per test: no test sees another's rows.
     sqlite: new SqlJsEngine(),
     ble: new SimBleCentral(),
+    oneKeyLogin: new SimOneKeyLoginSdk(),
+    wechat: new SimWechatSdk(),
+    weibo: new SimWeiboSdk(),
   });
 });
 
 afterEach(() => {
   Registry.reset();
   resetNavigator();
+  resetSyUtils();
+  resetWxUtils();
+  resetWBUtils();
+  // The simulated vendor pages and sheets are drawn straight into the document.
+  if (typeof document !== 'undefined') for (const el of document.querySelectorAll('[data-sim]')) el.remove();
 });
 
 // Vant measures safe-area bars again 100, 200 and 300 ms after they mount; let those timers run

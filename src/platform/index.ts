@@ -10,6 +10,7 @@ import { keychainTokenStore } from './capacitor/secureStore';
 import { kvTokenStore } from './kvTokenStore';
 import { capacitorAppShell, capacitorEmulatorCheck, capacitorSystemUi } from './capacitor/shell';
 import { SimPushSdk } from './sim/push';
+import { simSdks } from './sim/sdkPreset';
 import { CapacitorBleCentral } from './capacitor/bleCentral';
 import { SimBleCentral } from './sim/warmingDevice';
 import { UtilBlueArg } from '@/app/modules/home/homepage/utilBlueArg';
@@ -33,6 +34,8 @@ function buildDefault(): Platform {
     notifications: capacitorNotificationPermission,
     // The vendor push SDK has no web build; the native bridge is added with the native shells.
     push: new SimPushSdk(),
+    // Likewise the one-click login, WeChat and Weibo SDKs: their native bridges come with the shells.
+    ...simSdks(),
     // The plugin on phones; browsers run sql.js kept in IndexedDB (the plugin's web path is not used).
     sqlite: native ? new NativeSqliteEngine() : new SqlJsEngine(indexedDbFiles()),
     // The real radio only in builds made for it; every other build talks to the simulated pad.

@@ -2,6 +2,7 @@
 // and, where the real one cannot run in a browser or a test, a simulated one (platform/sim).
 import type { BleCentral } from './ble';
 import type { SqliteEngine } from './sqlite';
+import type { OneKeyLoginSdk, WechatSdk, WeiboSdk } from './sdk';
 
 export type OsName = 'android' | 'ios' | 'web';
 
@@ -77,4 +78,7 @@ export interface Platform {
   push: PushSdk;
   ble: BleCentral;
   sqlite: SqliteEngine;
+  oneKeyLogin: OneKeyLoginSdk;
+  wechat: WechatSdk;
+  weibo: WeiboSdk;
 }

@@ -8,7 +8,7 @@ import { JUtilInit } from '@/app/utils/jUtils';
 import { Utils } from '@/app/utils/utils';
 import { DateTime } from '@/app/utils/dateTime';
 import { hideLoading, showLoading } from '@/app/utils/toast';
-import { SYUtils } from '@/app/utils/shanyanUtil';
+import { SyUtils } from '@/app/utils/shanyanUtil';
 import { createdObjectId, resultsOf, withoutNulls } from '@/app/data/json';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
 
@@ -150,15 +150,16 @@ export class UserController extends Controller {
       u.objectId = null;
     });
     eventBus.fire(new SignoutEvent());
-    if (SYUtils.isInitSuccessful) {
+    const oneClick = SyUtils();
+    if (oneClick.isInitSuccessful) {
       showLoading('loading');
       try {
-        await SYUtils.preLogin();
+        await oneClick.preLogin();
       } finally {
         hideLoading();
       }
-      if (SYUtils.isPreSuccessful) {
-        await SYUtils.callLogin();
+      if (oneClick.isPreSuccessful) {
+        await oneClick.callLogin();
         return;
       }
     }

@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { Utils } from '@/app/utils/utils';
 import { showToastText, showLoading, hideLoading } from '@/app/utils/toast';
 import { SimBleCentral, type SimDeviceHandle } from './warmingDevice';
+import { sdkHandle, type SdkHandle } from '@/app/init/sdkHandle';
 
 export interface OravinHandle {
   nav: {
@@ -28,6 +29,8 @@ export interface OravinHandle {
   session: { signIn(userJson: unknown, token: string): Promise<void> };
   /** The simulated warming pad (null when the build runs the real radio). */
   device: SimDeviceHandle | null;
+  /** The simulated vendor SDKs and the app's wrappers around them. */
+  sdk: SdkHandle;
   ready: boolean;
 }
 
@@ -73,6 +76,7 @@ export function installSimHandle(): void {
       toastAction: (m) => Utils.toastAction(null, m),
     },
     device: ble instanceof SimBleCentral ? ble.handle() : null,
+    sdk: sdkHandle(),
     ready: true,
   };
 }

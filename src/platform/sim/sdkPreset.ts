@@ -1,0 +1,26 @@
+// How a browser journey sets up the simulated SDKs before the app starts (the set-ups run at the
+// splash, before a test could reach the handle): an init script puts window.__oravinSdkPreset.
+import { SimOneKeyLoginSdk, type SimOneKeyReply } from './oneKeyLogin';
+import { SimWechatSdk, type SimWechatPreset } from './wechat';
+import { SimWeiboSdk, type SimWeiboPreset } from './weibo';
+
+export interface SimSdkPreset {
+  oneClick?: { phone?: string | null; init?: SimOneKeyReply[]; preFetch?: SimOneKeyReply[] };
+  wechat?: SimWechatPreset;
+  weibo?: SimWeiboPreset;
+}
+
+declare global {
+  interface Window {
+    __oravinSdkPreset?: SimSdkPreset;
+  }
+}
+
+/** The three simulated SDKs, set up as the page's preset says. */
+export function simSdks(): { oneKeyLogin: SimOneKeyLoginSdk; wechat: SimWechatSdk; weibo: SimWeiboSdk } {
+  const preset = (typeof window !== 'undefined' ? window.__oravinSdkPreset : undefined) ?? {};
+  const oneKeyLogin = new SimOneKeyLoginSdk({ phone: preset.oneClick?.phone });
+  oneKeyLogin.nextInit(...(preset.oneClick?.init ?? []));
+  oneKeyLogin.nextPreFetch(...(preset.oneClick?.preFetch ?? []));
+  return { oneKeyLogin, wechat: new SimWechatSdk(preset.wechat), weibo: new SimWeiboSdk(preset.weibo) };
+}
