@@ -1,7 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
-  appId: 'com.oravin.app',
+  // The application id is a setting (APP_ID); npm run native hands it to both shells.
+  appId: process.env.APP_ID || 'com.oravin.app',
   appName: 'Oravin',
   webDir: 'dist',
 };

@@ -16,6 +16,8 @@ run() {
 
 run npx vue-tsc --noEmit
 run npx eslint .
+# The production bundle into the native shells, which the shell tests read.
+run npm run native --silent
 TZ=Asia/Shanghai run npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest-shanghai.json
 TZ=America/New_York run npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest-newyork.json dates dateTime utilsText
 # The journeys' ports (E2E_API_PORT, E2E_APP_PORT) move together with the build's API address.

@@ -1,0 +1,5 @@
+package com.oravin.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
