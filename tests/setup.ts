@@ -1,7 +1,7 @@
 // Every suite starts from a fresh in-memory platform: no test sees another's stored keys.
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { Registry, resetNavigator } from '@/framework';
-import { setPlatform } from '@/platform';
+import { platform, setPlatform } from '@/platform';
 import { MemoryKvBackend, MirroredKeyValueStore } from '@/platform/memoryKv';
 import { kvTokenStore } from '@/platform/kvTokenStore';
 import { SimAppShell, SimEmulatorCheck, SimSystemUi } from '@/platform/sim/shell';
@@ -9,6 +9,7 @@ import { SimPushSdk } from '@/platform/sim/push';
 import { SimNotificationPermission } from '@/platform/sim/notificationPermission';
 import { SqlJsEngine } from '@/platform/sqljs';
 import { SimBleCentral } from '@/platform/sim/warmingDevice';
+import { SimUpgradeComponent } from '@/platform/sim/upgrade';
 
 beforeEach(async () => {
   const kv = new MirroredKeyValueStore(new MemoryKvBackend());
@@ -24,6 +25,7 @@ beforeEach(async () => {
     // A fresh in-memory SQLite per test: no test sees another's rows.
     sqlite: new SqlJsEngine(),
     ble: new SimBleCentral(),
+    upgrade: new SimUpgradeComponent(() => platform().app.os),
   });
 });
 
