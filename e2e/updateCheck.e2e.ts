@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { API_PORT } from '../playwright.config';
-import { openApp } from './helpers';
+import { expectPath, openApp } from './helpers';
 import { seedUser } from './session';
 
 // The build asks the stand-in for updates under the host name "localhost" (scripts/test.sh), as it
@@ -76,11 +76,14 @@ test.describe('update check', () => {
     expect(await page.evaluate(() => window.__oravin!.upgrade!.downloads())).toEqual(['https://downloads.example.com/oravin-1.2.0.apk']);
     expect(await page.evaluate(() => window.__oravin!.upgrade!.installs())).toEqual(['sim-cache/oravin-1.2.0.apk']);
 
-    // Later in the run (the about page) the same dialog comes from memory; declining ends it.
+    // Later in the run (the about page) the same dialog comes from memory; a back press declines
+    // it and leaves the page under it where it was.
     const again = runCheck(page);
     await expect(dialog.locator('.upgrade-dialog__title')).toHaveText('新版本V1.2.0');
-    await dialog.getByRole('button', { name: '以后再说' }).click();
+    await page.goBack();
     expect((await again).done).toBe(false);
+    await expect(dialog).toHaveCount(0);
+    await expectPath(page, '/splash');
     expect(checks).toHaveLength(1);
   });
 
