@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { StandInServer } from '../../../../server/app';
 import { Registry, closeController, startController } from '@/framework';
 import { UserController } from '@/app/store/userController';
@@ -23,8 +23,11 @@ const user = () => Registry.find(UserController).user.value;
 
 /** Leaves the page: its close step starts the save, which runs on after the page has gone. */
 async function leave(c: MenstruationController): Promise<void> {
+  const save = vi.spyOn(c, 'submit');
   closeController(c);
-  await settle(80);
+  expect(save).toHaveBeenCalledTimes(1);
+  await save.mock.results[0].value;
+  await settle();
 }
 
 describe('initdata', () => {
@@ -76,9 +79,11 @@ describe('the save when the page is left', () => {
     const c = open();
     c.comfirmBrith(null, picked(1996, 1, 2));
     expect(c.brith.value).toBe('1996年01月02日');
-    closeController(c);
+    const hold = server.hold((r) => r.method === 'PUT');
+    const left = leave(c);
     expect(user()).toMatchObject({ day: 5, cycle: 28, recent: STORED.recent, brith: midnight(1996, 1, 2), settingsrecent: STORED.recent });
-    await settle(80);
+    hold.release();
+    await left;
     expect(userPuts(server)).toHaveLength(1);
     expect(userPuts(server)[0]).toMatchObject({ day: 5, cycle: 28, recent: STORED.recent, settingsrecent: STORED.recent, brith: midnight(1996, 1, 2) });
     expect(toasts()).toEqual(['修改成功']);
@@ -92,10 +97,10 @@ describe('the save when the page is left', () => {
     const c = open();
     c.comfirmRecent(null, picked(2021, 3, 12));
     expect(c.recent.value).toBe('03月12日');
-    closeController(c);
+    const left = leave(c);
     expect(home.recent.value).toBe(midnight(2021, 3, 12));
     hold.release();
-    await settle(80);
+    await left;
     closeController(home);
   });
 
@@ -116,12 +121,12 @@ describe('the save when the page is left', () => {
     c.comfirmRecent(null, picked(2021, 3, 9));
     c.comfirmdayNum(null, [4]);
     loseSession();
-    closeController(c);
+    const left = leave(c);
     // The record tab marks a new start while the write is on its way.
     Registry.find(UserController).user.update((u) => {
       u.recent = midnight(2021, 3, 15);
     });
-    await settle(80);
+    await left;
     expect(user()).toMatchObject({ day: 5, recent: midnight(2021, 3, 15), settingsrecent: STORED.settingsrecent });
   });
 });
