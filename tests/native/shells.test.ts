@@ -89,6 +89,7 @@ describe('Android shell', () => {
     ['CAMERA', null],
     ['READ_MEDIA_IMAGES', null],
     ['READ_EXTERNAL_STORAGE', '32'],
+    ['REQUEST_INSTALL_PACKAGES', null],
     ['INTERNET', null],
   ])('declares %s (up to API %s)', (name, maxSdk) => {
     const e = permissions.get(`android.permission.${name}`);
