@@ -26,6 +26,17 @@ export const ENDING_HINT = '如果不是今天，请在结束的那天选 “是
 
 const MILLIS_PER_DAY = MICROS_PER_DAY / 1000;
 
+/** What the clearing of a day takes from its row, in the order the clearing sends it. */
+interface Levels {
+  flow: number;
+  pain: number;
+  feedback: string;
+}
+
+function levelsOf(r: UsedRecord): Levels {
+  return { flow: r.flow ?? 0, pain: r.pain ?? 0, feedback: r.feedback ?? '' };
+}
+
 function warn(what: string): (e: unknown) => void {
   return (e) => console.warn(`record tab: ${what} failed`, e);
 }
@@ -286,14 +297,21 @@ export class RecordController extends Controller {
   /**
    * Clears flow, pain and feedback of the rows of the days from `start` up to `end` (excluded),
    * on the server and in the cache; reloads the newest levels when one of them was cleared.
+   * The clearing belongs to the moment it was asked for: a level set again while the search is
+   * on its way is newer, stays, and reaches the server after the clearing of its row.
    */
   async dealwithUsedRecord(start: DateTime, end: DateTime): Promise<void> {
     const users = this.userController;
+    const from = start.toUtc().toIso8601String();
+    const to = end.toUtc().toIso8601String();
+    // Day keys are UTC texts of one form, so comparing texts orders them as the server does.
+    const inRange = (k: string | null): boolean => k !== null && k >= from && k < to;
+    const before = new Map<UsedRecord, Levels>();
+    for (const [k, row] of this.usedRecords) if (inRange(k)) before.set(row, levelsOf(row));
+    const todayRow = users.todayUsedRecord.value;
+    if (inRange(todayRow.date)) before.set(todayRow, levelsOf(todayRow));
     const res = await Axios.instance.get(`/classes/${USED_CLASS}`, {
-      where: {
-        user: users.user.value.objectId,
-        date: { $gte: start.toUtc().toIso8601String(), $lt: end.toUtc().toIso8601String() },
-      },
+      where: { user: users.user.value.objectId, date: { $gte: from, $lt: to } },
     });
     let latestHit = false;
     const writes: Promise<unknown>[] = [];
@@ -301,9 +319,12 @@ export class RecordController extends Controller {
       const found = UsedRecord.fromJson(json);
       const cached = found.date === null ? undefined : this.cachedRow(found.date);
       if (cached !== undefined) {
-        cached.feedback = '';
-        cached.pain = 0;
-        cached.flow = 0;
+        // A row loaded while the search was on its way held what the server answers here.
+        const was = before.get(cached) ?? levelsOf(found);
+        const now = levelsOf(cached);
+        if (now.feedback === was.feedback) cached.feedback = '';
+        if (now.pain === was.pain) cached.pain = 0;
+        if (now.flow === was.flow) cached.flow = 0;
         // The server has a row for the day: later levels go to it rather than to a second one.
         cached.objectId ??= found.objectId;
       }
@@ -322,7 +343,9 @@ export class RecordController extends Controller {
         writes.push(users.updateUsedRecordDB());
       } else if (found.objectId !== null) {
         const id = found.objectId;
-        const clear = (): Promise<unknown> => Axios.instance.put(objectPath(USED_CLASS, id), { flow: 0, pain: 0, feedback: '' });
+        // The row's state when its turn comes: cleared, but for a level set after the clearing.
+        const body = (): Levels => (cached === undefined ? { flow: 0, pain: 0, feedback: '' } : levelsOf(cached));
+        const clear = (): Promise<unknown> => Axios.instance.put(objectPath(USED_CLASS, id), body());
         writes.push(cached !== undefined ? queueOf(cached).run(clear) : clear());
       }
     }
