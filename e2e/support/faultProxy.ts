@@ -157,6 +157,13 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<RunningF
   const control = async (req: IncomingMessage, res: ServerResponse, path: string) => {
     const op = path.slice(CONTROL.length);
     const method = req.method ?? 'GET';
+    // A suite in a simulated page steers the proxy from that page's origin.
+    cors(req, res);
+    if (method === 'OPTIONS') {
+      res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': 'Content-Type', 'Content-Length': 0 });
+      res.end();
+      return;
+    }
     if (method === 'GET' && op === 'health') return sendControl(res, 200, { ok: true });
     if (method === 'GET' && op === 'log') return sendControl(res, 200, { requests: log });
     if (method !== 'POST') return sendControl(res, 405, { error: 'control requests other than health and log are POSTs' });

@@ -14,6 +14,7 @@ import { Axios, objectPath } from '@/app/utils/http';
 import { DateTime, MICROS_PER_DAY } from '@/app/utils/dateTime';
 import { Utils } from '@/app/utils/utils';
 import { queueOf } from '@/app/utils/serialWriter';
+import { createRepeatably } from '@/app/utils/repeatableCreate';
 import { nearFutureStartTime, sureDayTime, sureDayType, wholeDaysOf, type DayTypeInput } from './dayType';
 import { DatePeriod, type DateStyle } from './types';
 import { RecordCalendarController, RedrawKey } from './redrawKey';
@@ -278,20 +279,37 @@ export class RecordController extends Controller {
   }
 
   private async writeLevels(row: UsedRecord): Promise<void> {
-    if (row.objectId === null) {
-      const res = await Axios.instance.post(`/classes/${USED_CLASS}`, {
-        hot: row.hot ?? 0,
-        light: row.light ?? 0,
-        pain: row.pain ?? 0,
-        flow: row.flow ?? 0,
-        date: row.date,
-        user: this.userController.user.value.objectId,
-      });
-      const objectId = createdObjectId(res.data);
-      row.objectId = objectId;
-    } else {
-      await Axios.instance.put(objectPath(USED_CLASS, row.objectId), { pain: row.pain ?? 0, flow: row.flow ?? 0 });
+    const levels = (id: string): Promise<unknown> => Axios.instance.put(objectPath(USED_CLASS, id), { pain: row.pain ?? 0, flow: row.flow ?? 0 });
+    if (row.objectId !== null) {
+      await levels(row.objectId);
+      return;
     }
+    const userId = this.userController.user.value.objectId;
+    // A create whose answer was lost is not sent twice: the day's row is looked up first.
+    await createRepeatably(row, {
+      find: async () => {
+        const res = await Axios.instance.get(`/classes/${USED_CLASS}`, { where: { user: userId, date: row.date } });
+        const results = resultsOf(res.data);
+        return results.length === 0 ? null : UsedRecord.fromJson(results[0]).objectId;
+      },
+      create: async () => {
+        const res = await Axios.instance.post(`/classes/${USED_CLASS}`, {
+          hot: row.hot ?? 0,
+          light: row.light ?? 0,
+          pain: row.pain ?? 0,
+          flow: row.flow ?? 0,
+          date: row.date,
+          user: userId,
+        });
+        return createdObjectId(res.data);
+      },
+      adopt: (id) => {
+        row.objectId = id;
+      },
+      update: async (id) => {
+        await levels(id);
+      },
+    });
   }
 
   /**
