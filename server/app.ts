@@ -21,7 +21,7 @@ import {
   sendText,
 } from './http';
 import { parseListQuery, parseQueryString } from './query';
-import { createObject, deleteObject, getObject, listObjects, updateObject, type Ctx } from './classes';
+import { createObject, deleteObject, getObject, listObjects, recordDeviceUsageWriters, updateObject, type Ctx } from './classes';
 import {
   agreementTime,
   bumpCounter,
@@ -44,7 +44,7 @@ import {
 import { serveFile, storeUpload } from './files';
 import { seedDemo } from './seed';
 import { createUserWithSession } from './testing';
-import { sessionOf } from './sessions';
+import { endSession, sessionOf } from './sessions';
 import { ServiceState } from './state';
 
 export { seedDemo, DEMO_PHONE, type SeedResult } from './seed';
@@ -73,6 +73,8 @@ export interface CreateServerOptions {
    * "sim-wx-code:"). Without it nothing could vouch for them, so both exchanges refuse them.
    */
   simSdk?: boolean;
+  /** How long a sign-in's session lasts, in seconds; a year by default. */
+  sessionLengthSeconds?: number;
 }
 
 /** One request as it arrived, for tests that assert what went over the wire. */
@@ -178,6 +180,13 @@ async function route(
     return;
   }
   if (c !== undefined) unknownEndpoint();
+  if (a === 'logout' && b === undefined) {
+    if (method !== 'POST') methodNotAllowed();
+    await readJsonObject(req);
+    endSession(ctx.db, req);
+    sendJson(res, 200, {});
+    return;
+  }
   if (a === 'sms' && b === 'sendCode') return post((body) => sendCode(ctx, body, log));
   if (a === 'loginByPhone' && b === undefined) return post((body) => loginByPhone(ctx, body));
   if (a === 'checkcode' && b === undefined) return post((body) => checkCode(ctx, body));
@@ -209,8 +218,13 @@ async function route(
 }
 
 export async function createServer(opts: CreateServerOptions): Promise<StandInServer> {
+  const sessionLength = opts.sessionLengthSeconds;
+  if (sessionLength !== undefined && !(Number.isFinite(sessionLength) && sessionLength > 0)) {
+    throw new Error(`sessionLengthSeconds must be a positive number, not ${sessionLength}`);
+  }
   if (opts.dbPath !== ':memory:') mkdirSync(dirname(opts.dbPath), { recursive: true });
   const db = openDb(opts.dbPath);
+  recordDeviceUsageWriters(db);
   const log = opts.log ?? ((line: string) => console.log(line));
   const state = new ServiceState();
   const store = Store.of(db);
@@ -266,7 +280,7 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
         sendJson(res, 200, {});
         return;
       }
-      const ctx: Ctx = { db, store, session: sessionOf(db, req), state };
+      const ctx: Ctx = { db, store, session: sessionOf(db, req, opts.sessionLengthSeconds), state };
       await route(req, res, ctx, baseUrl, log, opts.simSdk === true);
     } catch (e) {
       if (res.headersSent) {

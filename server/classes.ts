@@ -1,7 +1,7 @@
 // "/classes/<Class>" reads and writes, with the rules a real backend enforces: content is public
 // and read-only, a signed-in user sees and changes only rows that are hers, and user rows are
 // written only by their owner and never leave with a session token.
-import { Store, rowJson, type Db, type Json, type JsonObject, type Row } from './db';
+import { Store, WRITER_KEY, rowJson, type Db, type Json, type JsonObject, type Row } from './db';
 import { Code, fail, notFound } from './http';
 import { CLASS_RE, KEY_RE, matches, pinnedText, sortRows, type ListQuery } from './query';
 import { USER_CLASS, type Session } from './sessions';
@@ -56,6 +56,16 @@ const SCHEMAS: Record<string, Record<string, FieldType>> = {
 
 /** Server-managed keys: a body may carry them (the app sends whole rows back), they change nothing. */
 const IGNORED_KEYS: ReadonlySet<string> = new Set(['objectId', 'createdAt', 'updatedAt', 'sessionToken']);
+
+/**
+ * The keys that name one row of a class, as a unique index would: a second row with the same
+ * values is refused as a duplicate, so a create sent twice (its first answer lost) cannot make
+ * two days of one thing. A device's day is one per writer: its earlier owner's rows stay hers.
+ */
+const UNIQUE_KEYS: Record<string, readonly [string, ...string[]]> = {
+  RecordUsed: ['user', 'date'],
+  DeviceUsed: [WRITER_KEY, 'device', 'date'],
+};
 
 /** Reference keys that "include" knows how to follow. */
 const INCLUDE_CLASS: Record<string, string> = { user: USER_CLASS, device: 'Device', article: 'Article' };
@@ -114,10 +124,6 @@ function readChanges(cls: string, body: Record<string, unknown>): Changes {
   return { set, unset };
 }
 
-function ownDeviceIds(ctx: Ctx, userId: string): string[] {
-  return ctx.store.by('Device', 'user', userId).map((r) => r.objectId);
-}
-
 function ownsDevice(ctx: Ctx, userId: string, deviceId: Json | undefined): boolean {
   if (typeof deviceId !== 'string') return false;
   const d = ctx.store.get('Device', deviceId);
@@ -149,7 +155,8 @@ function readableView(ctx: Ctx, cls: string, row: Row): JsonObject | null {
     case 'device':
       return uid !== undefined && row.data.user === uid ? rowJson(row) : null;
     case 'deviceUsed':
-      return uid !== undefined && ownsDevice(ctx, uid, row.data.device) ? rowJson(row) : null;
+      // A device changes hands; what its earlier owner did with it stays hers.
+      return uid !== undefined && row.data[WRITER_KEY] === uid ? rowJson(row) : null;
     case 'user':
       return uid === row.objectId ? rowJson(row) : { objectId: row.objectId };
   }
@@ -199,7 +206,7 @@ export function listObjects(ctx: Ctx, cls: string, q: ListQuery): JsonObject[] {
     }
     case 'deviceUsed': {
       const s = requireSession(ctx);
-      views = ctx.store.byDevices(cls, ownDeviceIds(ctx, s.user.objectId)).map(rowJson);
+      views = ctx.store.by(cls, WRITER_KEY, s.user.objectId).map(rowJson);
       break;
     }
     case 'user': {
@@ -251,12 +258,26 @@ export function createObject(ctx: Ctx, cls: string, body: Record<string, unknown
   const { set } = readChanges(cls, body);
   if (policy === 'deviceUsed') {
     if (!ownsDevice(ctx, uid, set.device)) forbidden('device must be one of your devices');
+    set[WRITER_KEY] = uid;
   } else if (set.user === undefined) {
     set.user = uid;
   } else if (set.user !== uid) {
     forbidden('user must be the signed-in user');
   }
+  refuseDuplicate(ctx, cls, set, null);
   return ctx.store.insert(cls, set);
+}
+
+/** Answers as a Parse server answers a unique index's refusal, when `data` would repeat a row. */
+function refuseDuplicate(ctx: Ctx, cls: string, data: JsonObject, selfId: string | null): void {
+  const keys = Object.hasOwn(UNIQUE_KEYS, cls) ? UNIQUE_KEYS[cls] : undefined;
+  if (keys === undefined) return;
+  // Rows that lack one of the keys name nothing, as null values pass a unique index.
+  if (keys.some((k) => typeof data[k] !== 'string')) return;
+  const clash = ctx.store
+    .by(cls, keys[0] as 'user' | typeof WRITER_KEY, data[keys[0]] as string)
+    .some((r) => r.objectId !== selfId && keys.every((k) => r.data[k] === data[k]));
+  if (clash) fail(400, Code.duplicateValue, 'A duplicate value for a field with unique values was provided');
 }
 
 function applyChanges(data: JsonObject, ch: Changes): JsonObject {
@@ -275,7 +296,7 @@ export function updateObject(ctx: Ctx, cls: string, id: string, body: Record<str
   if (!row) notFound();
   const ch = readChanges(cls, body);
   if (policy === 'deviceUsed') {
-    if (!ownsDevice(ctx, uid, row.data.device)) notFound();
+    if (row.data[WRITER_KEY] !== uid || !ownsDevice(ctx, uid, row.data.device)) notFound();
     if (ch.unset.includes('device')) forbidden('device cannot be removed');
     if (ch.set.device !== undefined && !ownsDevice(ctx, uid, ch.set.device)) {
       forbidden('device must be one of your devices');
@@ -290,7 +311,26 @@ export function updateObject(ctx: Ctx, cls: string, id: string, body: Record<str
     if (ch.unset.includes('user')) forbidden('user cannot be removed');
     if (ch.set.user !== undefined && ch.set.user !== uid) forbidden('user must be the signed-in user');
   }
-  return ctx.store.update(cls, id, applyChanges(row.data, ch));
+  const next = applyChanges(row.data, ch);
+  // Only a change of the naming keys can make a duplicate; rows that clash already stay writable.
+  const keys = Object.hasOwn(UNIQUE_KEYS, cls) ? UNIQUE_KEYS[cls] : [];
+  if (keys.some((k) => next[k] !== row.data[k])) refuseDuplicate(ctx, cls, next, id);
+  return ctx.store.update(cls, id, next);
+}
+
+/**
+ * Usage rows stored before each recorded its writer are given to whoever holds their device
+ * now, the only user who could read them then; rows of a device that is gone stay unread.
+ */
+export function recordDeviceUsageWriters(db: Db): void {
+  db.prepare(
+    `UPDATE objects SET data = json_set(data, '$.${WRITER_KEY}', (
+       SELECT json_extract(d.data, '$.user') FROM objects d
+       WHERE d.class = 'Device' AND d.objectId = json_extract(objects.data, '$.device')))
+     WHERE class = 'DeviceUsed' AND json_extract(data, '$.${WRITER_KEY}') IS NULL
+       AND EXISTS (SELECT 1 FROM objects d WHERE d.class = 'Device'
+         AND d.objectId = json_extract(objects.data, '$.device') AND json_type(d.data, '$.user') = 'text')`,
+  ).run();
 }
 
 function updateUser(ctx: Ctx, id: string, body: Record<string, unknown>): string {

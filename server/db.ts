@@ -29,6 +29,7 @@ CREATE TABLE IF NOT EXISTS objects (
 CREATE INDEX IF NOT EXISTS objects_user ON objects (class, json_extract(data, '$.user'));
 CREATE INDEX IF NOT EXISTS objects_phone ON objects (class, json_extract(data, '$.phone'));
 CREATE INDEX IF NOT EXISTS objects_device ON objects (class, json_extract(data, '$.device'));
+CREATE INDEX IF NOT EXISTS objects_writer ON objects (class, json_extract(data, '$._writer'));
 CREATE TABLE IF NOT EXISTS sessions (
   tokenHash TEXT PRIMARY KEY,
   userId TEXT NOT NULL,
@@ -77,8 +78,14 @@ function toRow(r: RawRow): Row {
   return { seq: r.seq, objectId: r.objectId, createdAt: r.createdAt, updatedAt: r.updatedAt, data: JSON.parse(r.data) as JsonObject };
 }
 
+/**
+ * Keys the server keeps in a row beside the client's begin with "_", a name no client key may
+ * take; they never go on the wire. "_writer": the user who made the row, where "user" is not it.
+ */
+export const WRITER_KEY = '_writer';
+
 /** The keys a row can be looked up by without scanning its class; each has its own fixed SQL. */
-export type LookupKey = 'user' | 'phone' | 'device' | 'wxId' | 'name';
+export type LookupKey = 'user' | 'phone' | 'device' | 'wxId' | 'name' | typeof WRITER_KEY;
 
 const COLS = 'seq, objectId, createdAt, updatedAt, data';
 
@@ -100,7 +107,6 @@ export class Store {
   private readonly sAll;
   private readonly sUpdate;
   private readonly sDelete;
-  private readonly sByDevices;
   private readonly sBy: Record<LookupKey, Database.Statement<[string, string], RawRow>>;
 
   private constructor(readonly db: Db) {
@@ -113,14 +119,18 @@ export class Store {
       'UPDATE objects SET data = ?, updatedAt = ? WHERE class = ? AND objectId = ?',
     );
     this.sDelete = db.prepare<[string, string]>('DELETE FROM objects WHERE class = ? AND objectId = ?');
-    this.sByDevices = db.prepare<[string, string], RawRow>(
-      `SELECT ${COLS} FROM objects WHERE class = ? AND json_extract(data, '$.device') IN (SELECT value FROM json_each(?)) ORDER BY seq`,
-    );
     const by = (key: LookupKey) =>
       db.prepare<[string, string], RawRow>(
         `SELECT ${COLS} FROM objects WHERE class = ? AND json_extract(data, '$.${key}') = ? ORDER BY seq`,
       );
-    this.sBy = { user: by('user'), phone: by('phone'), device: by('device'), wxId: by('wxId'), name: by('name') };
+    this.sBy = {
+      user: by('user'),
+      phone: by('phone'),
+      device: by('device'),
+      wxId: by('wxId'),
+      name: by('name'),
+      [WRITER_KEY]: by(WRITER_KEY),
+    };
   }
 
   insert(cls: string, data: JsonObject, createdAt: string = nowIso()): Row {
@@ -145,11 +155,6 @@ export class Store {
     return this.sBy[key].all(cls, value).map(toRow);
   }
 
-  byDevices(cls: string, deviceIds: string[]): Row[] {
-    if (deviceIds.length === 0) return [];
-    return this.sByDevices.all(cls, JSON.stringify(deviceIds)).map(toRow);
-  }
-
   /** Writes the row's data back and stamps a new updatedAt, which it returns. */
   update(cls: string, objectId: string, data: JsonObject): string {
     const updatedAt = nowIso();
@@ -162,9 +167,11 @@ export class Store {
   }
 }
 
-/** The row as it goes on the wire: server columns first, then the stored keys. */
+/** The row as it goes on the wire: server columns first, then the client's keys. */
 export function rowJson(row: Row): JsonObject {
-  return { objectId: row.objectId, createdAt: row.createdAt, updatedAt: row.updatedAt, ...row.data };
+  const out: JsonObject = { objectId: row.objectId, createdAt: row.createdAt, updatedAt: row.updatedAt };
+  for (const [k, v] of Object.entries(row.data)) if (!k.startsWith('_')) out[k] = v;
+  return out;
 }
 
 export function getSetting(db: Db, key: string): string | null {

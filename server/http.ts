@@ -14,6 +14,7 @@ export const Code = {
   forbidden: 119,
   invalidFileName: 122,
   fileSaveError: 130,
+  duplicateValue: 137,
   serviceFailed: 141,
   validation: 142,
   phoneTaken: 202,
@@ -115,11 +116,36 @@ function readBodyOnce(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** A JSON object body; anything else (arrays, scalars, broken text) is refused. */
+/** Rows of this backend are flat; a body nested deeper than this is refused before anything walks it. */
+export const JSON_DEPTH_LIMIT = 16;
+
+/** "application/json" or a "+json" type, with or without parameters. */
+export function isJsonContentType(type: string | undefined): boolean {
+  return typeof type === 'string' && /^\s*application\/([\w.-]+\+)?json\s*(;|$)/i.test(type);
+}
+
+/** Whether `value` nests arrays and objects deeper than `limit`, found without recursion. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth + 1 > limit) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * A JSON object body; anything else (arrays, scalars, broken text, a body sent as another type,
+ * nesting past `JSON_DEPTH_LIMIT`) is refused. An empty body reads as {} whatever its type.
+ */
 export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
   const buf = await readBody(req, JSON_BODY_LIMIT);
   const text = buf.toString('utf8').trim();
   if (text === '') return {};
+  // A form or text body is what a page of another site can send without asking first.
+  if (!isJsonContentType(req.headers['content-type'])) fail(415, Code.invalidJson, 'The body must be sent as application/json');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -129,6 +155,7 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     fail(400, Code.invalidJson, 'The body must be a JSON object');
   }
+  if (nestsDeeperThan(parsed, JSON_DEPTH_LIMIT)) fail(400, Code.invalidJson, 'The body is nested too deeply');
   return parsed as Record<string, unknown>;
 }
 

@@ -1,8 +1,8 @@
-// Command line: tsx server/main.ts --port 8787 --db ./.data/oravin.db [--seed] [--test-routes] [--sim-sdk]
+// Command line: tsx server/main.ts --port 8787 --db ./.data/oravin.db [--seed] [--test-routes] [--sim-sdk] [--session-length seconds]
 import { resolve } from 'node:path';
 import { createServer } from './app';
 
-const USAGE = 'usage: tsx server/main.ts [--port 8787] [--db ./.data/oravin.db] [--seed] [--test-routes] [--sim-sdk]';
+const USAGE = 'usage: tsx server/main.ts [--port 8787] [--db ./.data/oravin.db] [--seed] [--test-routes] [--sim-sdk] [--session-length seconds]';
 
 interface Args {
   port: number;
@@ -10,6 +10,7 @@ interface Args {
   seed: boolean;
   testRoutes: boolean;
   simSdk: boolean;
+  sessionLengthSeconds?: number;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -29,6 +30,10 @@ function parseArgs(argv: string[]): Args {
       args.db = value();
     } else if (a === '--seed') {
       args.seed = true;
+    } else if (a === '--session-length') {
+      const v = value();
+      if (!/^\d{1,10}$/.test(v) || Number(v) === 0) throw new Error(`not a number of seconds: ${v}`);
+      args.sessionLengthSeconds = Number(v);
     } else if (a === '--test-routes') {
       args.testRoutes = true;
     } else if (a === '--sim-sdk') {
@@ -53,7 +58,14 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const dbPath = args.db === ':memory:' ? args.db : resolve(args.db);
-  const server = await createServer({ dbPath, port: args.port, seed: args.seed, testRoutes: args.testRoutes, simSdk: args.simSdk });
+  const server = await createServer({
+    dbPath,
+    port: args.port,
+    seed: args.seed,
+    testRoutes: args.testRoutes,
+    simSdk: args.simSdk,
+    sessionLengthSeconds: args.sessionLengthSeconds,
+  });
   console.log(`stand-in backend listening on ${server.url}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));

@@ -26,17 +26,40 @@ export interface Session {
   user: Row;
 }
 
-/** The signed-in user of a request; an unknown token counts as no session at all. */
-export function sessionOf(db: Db, req: IncomingMessage): Session | null {
+/** How long a sign-in lasts unless the server is told otherwise: a year, as Parse servers default to. */
+export const DEFAULT_SESSION_LENGTH_SECONDS = 365 * 24 * 3600;
+
+function tokenOf(req: IncomingMessage): string | null {
   const raw = req.headers[SESSION_HEADER];
   const token = Array.isArray(raw) ? raw[0] : raw;
-  if (typeof token !== 'string' || token === '' || token.length > 200) return null;
+  return typeof token !== 'string' || token === '' || token.length > 200 ? null : token;
+}
+
+/**
+ * The signed-in user of a request; an unknown or expired token counts as no session at all. A
+ * session lasts `lengthSeconds` from its sign-in; an expired one is forgotten when it is next shown.
+ */
+export function sessionOf(db: Db, req: IncomingMessage, lengthSeconds = DEFAULT_SESSION_LENGTH_SECONDS): Session | null {
+  const token = tokenOf(req);
+  if (token === null) return null;
+  const hash = hashToken(token);
   const r = db
-    .prepare<[string], { userId: string }>('SELECT userId FROM sessions WHERE tokenHash = ?')
-    .get(hashToken(token));
+    .prepare<[string], { userId: string; createdAt: string }>('SELECT userId, createdAt FROM sessions WHERE tokenHash = ?')
+    .get(hash);
   if (!r) return null;
+  const started = Date.parse(r.createdAt);
+  if (!Number.isFinite(started) || started + lengthSeconds * 1000 <= Date.now()) {
+    db.prepare<[string]>('DELETE FROM sessions WHERE tokenHash = ?').run(hash);
+    return null;
+  }
   const user = Store.of(db).get(USER_CLASS, r.userId);
   return user ? { token, user } : null;
+}
+
+/** Ends the session whose token the request carries ("POST /logout"); other sessions stay. */
+export function endSession(db: Db, req: IncomingMessage): void {
+  const token = tokenOf(req);
+  if (token !== null) db.prepare<[string]>('DELETE FROM sessions WHERE tokenHash = ?').run(hashToken(token));
 }
 
 /** The user's own row with the token of this sign-in, as the sign-in answers carry it. */

@@ -169,12 +169,20 @@ describe('devices', () => {
     expect(bDevices.body.results).toMatchObject([{ objectId: dev.body.objectId, name: 'KVR-take', user: b.user.objectId }]);
     expect((await call(server, 'GET', '/classes/Device', { token: a.sessionToken })).body.results).toEqual([]);
 
-    // The day counts follow the device to its new owner.
-    const bUsed = await call(server, 'GET', `/classes/DeviceUsed?${qs({ 'where[device]': dev.body.objectId, 'where[date]': 'd' })}`, { token: b.sessionToken });
-    expect(bUsed.body.results).toMatchObject([{ objectId: used.body.objectId, hot: 1 }]);
-    expect((await call(server, 'GET', '/classes/DeviceUsed', { token: a.sessionToken })).body.results).toEqual([]);
+    // The day counts A wrote stay hers: B neither sees them nor adds to them, and counts her own.
+    const dayOfDevice = `/classes/DeviceUsed?${qs({ 'where[device]': dev.body.objectId, 'where[date]': 'd' })}`;
+    expect((await call(server, 'GET', dayOfDevice, { token: b.sessionToken })).body.results).toEqual([]);
+    expect((await call(server, 'GET', `/classes/DeviceUsed/${used.body.objectId}`, { token: b.sessionToken })).status).toBe(404);
+    const bPut = await call(server, 'PUT', `/classes/DeviceUsed/${used.body.objectId}`, { token: b.sessionToken, body: { hot: 5 } });
+    expect(bPut.status).toBe(404);
+    const bOwn = await call(server, 'POST', '/classes/DeviceUsed', { token: b.sessionToken, body: { device: dev.body.objectId, date: 'd', hot: 1 } });
+    expect(bOwn.status).toBe(201);
+    expect((await call(server, 'GET', dayOfDevice, { token: b.sessionToken })).body.results).toMatchObject([{ objectId: bOwn.body.objectId, hot: 1 }]);
+
+    expect((await call(server, 'GET', dayOfDevice, { token: a.sessionToken })).body.results).toMatchObject([{ objectId: used.body.objectId, hot: 1 }]);
     const aWrite = await call(server, 'PUT', `/classes/DeviceUsed/${used.body.objectId}`, { token: a.sessionToken, body: { hot: 9 } });
     expect(aWrite.status).toBe(404);
+    expect((await call(server, 'GET', `/classes/DeviceUsed/${used.body.objectId}`, { token: a.sessionToken })).body).toMatchObject({ hot: 1 });
   });
 
   it("day counts can only be written for one's own device", async () => {

@@ -14,6 +14,7 @@ import { Axios, objectPath } from '@/app/utils/http';
 import { DateTime, MICROS_PER_DAY } from '@/app/utils/dateTime';
 import { Utils } from '@/app/utils/utils';
 import { queueOf } from '@/app/utils/serialWriter';
+import { createRepeatably } from '@/app/utils/repeatableCreate';
 import { nearFutureStartTime, sureDayTime, sureDayType, wholeDaysOf, type DayTypeInput } from './dayType';
 import { DatePeriod, type DateStyle } from './types';
 import { RecordCalendarController, RedrawKey } from './redrawKey';
@@ -25,6 +26,17 @@ export const FAP_RELOAD_DELAY_MS = 1000;
 export const ENDING_HINT = '如果不是今天，请在结束的那天选 “是”；如果到今天还没有结束，等到未来结束那天选 “是”';
 
 const MILLIS_PER_DAY = MICROS_PER_DAY / 1000;
+
+/** What the clearing of a day takes from its row, in the order the clearing sends it. */
+interface Levels {
+  flow: number;
+  pain: number;
+  feedback: string;
+}
+
+function levelsOf(r: UsedRecord): Levels {
+  return { flow: r.flow ?? 0, pain: r.pain ?? 0, feedback: r.feedback ?? '' };
+}
 
 function warn(what: string): (e: unknown) => void {
   return (e) => console.warn(`record tab: ${what} failed`, e);
@@ -267,33 +279,57 @@ export class RecordController extends Controller {
   }
 
   private async writeLevels(row: UsedRecord): Promise<void> {
-    if (row.objectId === null) {
-      const res = await Axios.instance.post(`/classes/${USED_CLASS}`, {
-        hot: row.hot ?? 0,
-        light: row.light ?? 0,
-        pain: row.pain ?? 0,
-        flow: row.flow ?? 0,
-        date: row.date,
-        user: this.userController.user.value.objectId,
-      });
-      const objectId = createdObjectId(res.data);
-      row.objectId = objectId;
-    } else {
-      await Axios.instance.put(objectPath(USED_CLASS, row.objectId), { pain: row.pain ?? 0, flow: row.flow ?? 0 });
+    const levels = (id: string): Promise<unknown> => Axios.instance.put(objectPath(USED_CLASS, id), { pain: row.pain ?? 0, flow: row.flow ?? 0 });
+    if (row.objectId !== null) {
+      await levels(row.objectId);
+      return;
     }
+    const userId = this.userController.user.value.objectId;
+    // A create whose answer was lost is not sent twice: the day's row is looked up first.
+    await createRepeatably(row, {
+      find: async () => {
+        const res = await Axios.instance.get(`/classes/${USED_CLASS}`, { where: { user: userId, date: row.date } });
+        const results = resultsOf(res.data);
+        return results.length === 0 ? null : UsedRecord.fromJson(results[0]).objectId;
+      },
+      create: async () => {
+        const res = await Axios.instance.post(`/classes/${USED_CLASS}`, {
+          hot: row.hot ?? 0,
+          light: row.light ?? 0,
+          pain: row.pain ?? 0,
+          flow: row.flow ?? 0,
+          date: row.date,
+          user: userId,
+        });
+        return createdObjectId(res.data);
+      },
+      adopt: (id) => {
+        row.objectId = id;
+      },
+      update: async (id) => {
+        await levels(id);
+      },
+    });
   }
 
   /**
    * Clears flow, pain and feedback of the rows of the days from `start` up to `end` (excluded),
    * on the server and in the cache; reloads the newest levels when one of them was cleared.
+   * The clearing belongs to the moment it was asked for: a level set again while the search is
+   * on its way is newer, stays, and reaches the server after the clearing of its row.
    */
   async dealwithUsedRecord(start: DateTime, end: DateTime): Promise<void> {
     const users = this.userController;
+    const from = start.toUtc().toIso8601String();
+    const to = end.toUtc().toIso8601String();
+    // Day keys are UTC texts of one form, so comparing texts orders them as the server does.
+    const inRange = (k: string | null): boolean => k !== null && k >= from && k < to;
+    const before = new Map<UsedRecord, Levels>();
+    for (const [k, row] of this.usedRecords) if (inRange(k)) before.set(row, levelsOf(row));
+    const todayRow = users.todayUsedRecord.value;
+    if (inRange(todayRow.date)) before.set(todayRow, levelsOf(todayRow));
     const res = await Axios.instance.get(`/classes/${USED_CLASS}`, {
-      where: {
-        user: users.user.value.objectId,
-        date: { $gte: start.toUtc().toIso8601String(), $lt: end.toUtc().toIso8601String() },
-      },
+      where: { user: users.user.value.objectId, date: { $gte: from, $lt: to } },
     });
     let latestHit = false;
     const writes: Promise<unknown>[] = [];
@@ -301,9 +337,12 @@ export class RecordController extends Controller {
       const found = UsedRecord.fromJson(json);
       const cached = found.date === null ? undefined : this.cachedRow(found.date);
       if (cached !== undefined) {
-        cached.feedback = '';
-        cached.pain = 0;
-        cached.flow = 0;
+        // A row loaded while the search was on its way held what the server answers here.
+        const was = before.get(cached) ?? levelsOf(found);
+        const now = levelsOf(cached);
+        if (now.feedback === was.feedback) cached.feedback = '';
+        if (now.pain === was.pain) cached.pain = 0;
+        if (now.flow === was.flow) cached.flow = 0;
         // The server has a row for the day: later levels go to it rather than to a second one.
         cached.objectId ??= found.objectId;
       }
@@ -322,7 +361,9 @@ export class RecordController extends Controller {
         writes.push(users.updateUsedRecordDB());
       } else if (found.objectId !== null) {
         const id = found.objectId;
-        const clear = (): Promise<unknown> => Axios.instance.put(objectPath(USED_CLASS, id), { flow: 0, pain: 0, feedback: '' });
+        // The row's state when its turn comes: cleared, but for a level set after the clearing.
+        const body = (): Levels => (cached === undefined ? { flow: 0, pain: 0, feedback: '' } : levelsOf(cached));
+        const clear = (): Promise<unknown> => Axios.instance.put(objectPath(USED_CLASS, id), body());
         writes.push(cached !== undefined ? queueOf(cached).run(clear) : clear());
       }
     }
