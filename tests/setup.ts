@@ -9,6 +9,7 @@ import { SimPushSdk } from '@/platform/sim/push';
 import { SimNotificationPermission } from '@/platform/sim/notificationPermission';
 import { SqlJsEngine } from '@/platform/sqljs';
 import { SimBleCentral } from '@/platform/sim/warmingDevice';
+import { SimPhotoPicker } from '@/platform/sim/photos';
 
 beforeEach(async () => {
   const kv = new MirroredKeyValueStore(new MemoryKvBackend());
@@ -24,6 +25,7 @@ beforeEach(async () => {
     // A fresh in-memory SQLite per test: no test sees another's rows.
     sqlite: new SqlJsEngine(),
     ble: new SimBleCentral(),
+    photos: new SimPhotoPicker(),
   });
 });
 

@@ -16,6 +16,8 @@ import { UtilBlueArg } from '@/app/modules/home/homepage/utilBlueArg';
 import { capacitorNotificationPermission } from './capacitor/notificationPermission';
 import { NativeSqliteEngine } from './capacitor/sqliteNative';
 import { SqlJsEngine, indexedDbFiles } from './sqljs';
+import { CameraPhotoPicker } from './capacitor/cameraPhotos';
+import { FileInputPhotoPicker } from './web/filePhotos';
 
 export type { Platform } from './types';
 
@@ -37,6 +39,7 @@ function buildDefault(): Platform {
     sqlite: native ? new NativeSqliteEngine() : new SqlJsEngine(indexedDbFiles()),
     // The real radio only in builds made for it; every other build talks to the simulated pad.
     // A browser grants a page only the services it names when the device is picked.
+    photos: native ? new CameraPhotoPicker() : new FileInputPhotoPicker(),
     ble: config.device === 'ble' ? new CapacitorBleCentral({ optionalServices: [UtilBlueArg.serviceId.toLowerCase()] }) : new SimBleCentral(),
   };
 }

@@ -2,6 +2,7 @@
 // and, where the real one cannot run in a browser or a test, a simulated one (platform/sim).
 import type { BleCentral } from './ble';
 import type { SqliteEngine } from './sqlite';
+import type { PhotoPicker } from './photos';
 
 export type OsName = 'android' | 'ios' | 'web';
 
@@ -77,4 +78,5 @@ export interface Platform {
   push: PushSdk;
   ble: BleCentral;
   sqlite: SqliteEngine;
+  photos: PhotoPicker;
 }
