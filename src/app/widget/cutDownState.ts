@@ -56,7 +56,20 @@ export class CutDownState {
 
 /** Lets a controller start and stop the count-down its screen shows. */
 export class CutDownKey {
-  currentState: CutDownState | null = null;
+  private _state: CutDownState | null = null;
+
+  get currentState(): CutDownState | null {
+    return this._state;
+  }
+
+  /** The view showing the count-down hands its state over, and takes it back when it goes. */
+  attach(state: CutDownState): void {
+    this._state = state;
+  }
+
+  detach(state: CutDownState): void {
+    if (this._state === state) this._state = null;
+  }
 
   startCutdown(): void {
     this.currentState?.startCutdown();
