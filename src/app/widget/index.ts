@@ -18,3 +18,4 @@ export {
 } from './AppPicker';
 export { default as CutDown } from './CutDown.vue';
 export { CutDownState, CutDownKey, CUT_DOWN_SECONDS } from './cutDownState';
+export { default as AppBackButton } from './AppBackButton.vue';

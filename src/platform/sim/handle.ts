@@ -3,6 +3,7 @@
 import { Registry, nav } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
+import { UserRecord } from '@/app/DB/userRecord';
 import { platform, setPlatform } from '@/platform';
 import { Utils } from '@/app/utils/utils';
 import { showToastText, showLoading, hideLoading } from '@/app/utils/toast';
@@ -32,6 +33,8 @@ export interface OravinHandle {
    * with nothing queued the browser's file chooser opens.
    */
   photos: { enqueue(outcome: SimPickOutcomeJson): void; openings(): number };
+  /** The phone's period table: how many rows it holds for `userId`. */
+  periods: { localRows(userId: string): Promise<number> };
   /** The simulated warming pad (null when the build runs the real radio). */
   device: SimDeviceHandle | null;
   ready: boolean;
@@ -106,6 +109,9 @@ export function installSimHandle(): void {
       loading: (show) => (show ? showLoading() : hideLoading()),
       comfirm: (m, cancelText, confirmText) => Utils.comfirm(null, m, { cancelText, confirmText }),
       toastAction: (m) => Utils.toastAction(null, m),
+    },
+    periods: {
+      localRows: async (userId) => (await UserRecord.select().where('userid', userId).toList()).length,
     },
     photos: {
       enqueue: (outcome) => photos.enqueue(fromJson(outcome)),
