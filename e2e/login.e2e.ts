@@ -105,6 +105,14 @@ test.describe('code login', () => {
     expect(await page.evaluate(() => window.__oravin!.kv.get('token'))).toBeNull();
   });
 
+  test('the WeChat button asks for the agreement first', async ({ page }) => {
+    await openLogin(page);
+    const wire = recordRequests(page);
+    await page.getByRole('button', { name: '微信登录' }).click();
+    await expect(toast(page, '请勾选协议')).toBeVisible();
+    expect(wire.all).toHaveLength(0);
+  });
+
   test('the agreement links open the two agreement pages over the login', async ({ page }) => {
     await openLogin(page);
     await page.getByText('《用户协议》').click();

@@ -26,8 +26,8 @@ export class LoginphonecodeController extends Controller {
   readonly cutDownKey = new CutDownKey();
   /** Whether the one-click login is offered, as it stood when the page was built. */
   readonly offerOneClick = SYUtils.isInitSuccessful && SYUtils.isPreSuccessful;
-  /** Whether the WeChat sign-in is offered, as it stood when the page was built. */
-  readonly offerWx = wxAvailable();
+  /** Whether the WeChat sign-in is offered: WeChat's installed flag when the page was built. */
+  readonly offerWx = wxInstalledAtStart();
 
   override onReady(): void {
     this.computeIsdisabled();
@@ -98,7 +98,8 @@ export class LoginphonecodeController extends Controller {
   }
 }
 
-/** Whether WeChat was found when its SDK was registered at start. */
-function wxAvailable(): boolean {
+function wxInstalledAtStart(): boolean {
+  // No WeChat wrapper is registered in this build, so the block is offered and a tap checks the
+  // agreement only.
   return true;
 }
