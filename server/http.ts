@@ -16,6 +16,7 @@ export const Code = {
   fileSaveError: 130,
   duplicateValue: 137,
   serviceFailed: 141,
+  requestLimit: 155,
   validation: 142,
   phoneTaken: 202,
   accountAlreadyLinked: 208,
