@@ -9,6 +9,8 @@ import { SimPushSdk } from '@/platform/sim/push';
 import { SimNotificationPermission } from '@/platform/sim/notificationPermission';
 import { SqlJsEngine } from '@/platform/sqljs';
 import { SimBleCentral } from '@/platform/sim/warmingDevice';
+import { SimClipboard } from '@/platform/sim/clipboard';
+import { SimWebPages } from '@/platform/sim/webPages';
 
 beforeEach(async () => {
   const kv = new MirroredKeyValueStore(new MemoryKvBackend());
@@ -24,6 +26,8 @@ beforeEach(async () => {
     // A fresh in-memory SQLite per test: no test sees another's rows.
     sqlite: new SqlJsEngine(),
     ble: new SimBleCentral(),
+    clipboard: new SimClipboard(),
+    webPages: new SimWebPages(),
   });
 });
 

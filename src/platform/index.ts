@@ -16,6 +16,8 @@ import { UtilBlueArg } from '@/app/modules/home/homepage/utilBlueArg';
 import { capacitorNotificationPermission } from './capacitor/notificationPermission';
 import { NativeSqliteEngine } from './capacitor/sqliteNative';
 import { SqlJsEngine, indexedDbFiles } from './sqljs';
+import { capacitorClipboard } from './capacitor/clipboard';
+import { capacitorWebPages } from './capacitor/webPages';
 
 export type { Platform } from './types';
 
@@ -38,6 +40,8 @@ function buildDefault(): Platform {
     // The real radio only in builds made for it; every other build talks to the simulated pad.
     // A browser grants a page only the services it names when the device is picked.
     ble: config.device === 'ble' ? new CapacitorBleCentral({ optionalServices: [UtilBlueArg.serviceId.toLowerCase()] }) : new SimBleCentral(),
+    clipboard: capacitorClipboard,
+    webPages: capacitorWebPages(native),
   };
 }
 

@@ -67,6 +67,21 @@ export interface PushSdk {
   deleteTags(tags: string[]): Promise<void>;
 }
 
+/** The system clipboard. */
+export interface ClipboardFacility {
+  writeText(text: string): Promise<void>;
+}
+
+/**
+ * Outside web pages. A browser build frames them in the screen, sandboxed away from the app's
+ * origin; a phone opens them in the in-app browser, which never reaches the app's native bridge.
+ */
+export interface WebPages {
+  /** true: the screen shows the page in a sandboxed frame; false: `open` shows it. */
+  readonly framed: boolean;
+  open(url: string): Promise<void>;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   secure: SecureTokenStore;
@@ -77,4 +92,6 @@ export interface Platform {
   push: PushSdk;
   ble: BleCentral;
   sqlite: SqliteEngine;
+  clipboard: ClipboardFacility;
+  webPages: WebPages;
 }
