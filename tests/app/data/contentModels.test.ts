@@ -64,7 +64,8 @@ describe('BannerData and its article', () => {
 
   it("turns into the article model's Article with every field but className, whatever the key order", () => {
     // "content" before "tag" here, as the banner model writes them.
-    const source = { className: 'Article', readnum: 5, content: '<p>x</p>', tag: 'T', ...row };
+    const { tag, content, ...rest } = row;
+    const source = { ...rest, content, tag, className: 'Article' };
     const converted = Article.fromJson(BannerArticle.fromJson(source).toJson());
     expect(converted).toBeInstanceOf(Article);
     expect(converted.toJson()).toEqual({ ...row, link: null });
