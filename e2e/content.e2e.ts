@@ -132,6 +132,42 @@ test.describe('find tab', () => {
   });
 });
 
+test.describe('find tab failures', () => {
+  test('a failed page ends as failed, spins no more, lets a refresh through and can be tried again', async ({ page }) => {
+    await setContent('Article', Array.from({ length: 20 }, (_, i) => article(i)));
+    await setContent('Banner', []);
+    await signIn(page);
+    let failures = 2;
+    await page.route(`${API}/classes/Article?skip=10*`, (route) => {
+      if (failures > 0) {
+        failures--;
+        return route.abort();
+      }
+      return route.continue();
+    });
+    const sent = recordRequests(page);
+    await openFindTab(page);
+    const tab = findTab(page);
+    await expect(tab.locator('.find-item')).toHaveCount(10);
+    await scrollListToEnd(page);
+    await expect(tab.getByText('加载失败，点击重试')).toBeVisible();
+    await expect(tab.locator('.pulse-dots')).toHaveCount(0);
+    expect(articleGets(sent).map((s) => s.query)).toEqual(['skip=0&limit=10&order=-createdAt', 'skip=10&limit=10&order=-createdAt']);
+
+    await tab.locator('.find-page__scroll').evaluate((el) => el.scrollTo(0, 0));
+    await pullDown(page);
+    await expect.poll(() => articleGets(sent).length).toBe(3);
+    expect(articleGets(sent)[2].query).toBe('skip=0&limit=10&order=-createdAt');
+    await expect(tab.getByText('加载失败，点击重试')).toHaveCount(0);
+
+    await scrollListToEnd(page);
+    await expect(tab.getByText('加载失败，点击重试')).toBeVisible();
+    await tab.getByText('加载失败，点击重试').click();
+    await expect(tab.locator('.find-item')).toHaveCount(20);
+    expect(articleGets(sent).slice(3).map((s) => s.query)).toEqual(['skip=10&limit=10&order=-createdAt', 'skip=10&limit=10&order=-createdAt']);
+  });
+});
+
 test.describe('banners', () => {
   test('show pages for the banners that can act; an article banner opens its screen, a mini banner asks for WeChat', async ({ page }, info) => {
     await setContent('Article', [article(0, { objectId: 'L1', type: 'link', link: `${API}/files/seed-link-cycle.html`, name: '外链文章' })]);
@@ -254,7 +290,12 @@ test.describe('article screen', () => {
       '<script>window.__pwned=2</script>' +
       '<a href="javascript:window.__pwned=3;alert(3)">点这里</a>' +
       '<iframe src="javascript:parent.__pwned=4"></iframe>' +
-      '<div class="van-overlay" onclick="window.__pwned=5" style="color:#e2374f">后面的文字</div>' +
+      '<div class="van-overlay" id="app" onclick="window.__pwned=5" style="color:#e2374f">后面的文字</div>' +
+      '<svg width="10" height="10"><script>window.__pwned=6</script><a xlink:href="javascript:window.__pwned=7"><text y="9">s</text></a></svg>' +
+      '<form action="https://example.org/"><input name="q"><button>提交</button></form>' +
+      '<object data="https://example.org/x.swf"></object><embed src="https://example.org/x.swf">' +
+      '<style>.artinter{display:none}</style>' +
+      `<p><img src="${PIC('food')}" onload="window.__pwned=8"></p>` +
       `<img src="data:image/svg+xml;base64,PHN2Zy8+">`;
     await setContent('Article', [article(0, { objectId: 'H1', name: '危险的正文', content: hostile })]);
     await setContent('Banner', []);
@@ -274,7 +315,14 @@ test.describe('article screen', () => {
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
-    await expect(body.locator('script, iframe, img, [onerror], [onclick], .van-overlay')).toHaveCount(0);
+    await expect(body.locator('script, iframe, object, embed, form, input, button, style, [onerror], [onclick], [onload], [id], .van-overlay')).toHaveCount(0);
+    await expect(body.locator('[href^="javascript"], [src^="data"], [href^="data"]')).toHaveCount(0);
+    // Only the web picture is drawn, through TkImage.
+    await expect(body.locator('img')).toHaveCount(1);
+    await expect(body.locator('.tk-image img')).toHaveAttribute('src', new RegExp(`^${PIC('food')}`));
+    await body.locator('svg a').dispatchEvent('click');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await expectPath(page, '/artinter');
     await shot(page, info.outputPath('hostile.png'));
   });

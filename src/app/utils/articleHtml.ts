@@ -53,9 +53,14 @@ function purify(): DOMPurify {
   return p;
 }
 
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
 /** The cleaned HTML text of an article body. */
 export function sanitizeArticleHtml(html: string): string {
-  return purify().sanitize(html, {
+  const p = purify();
+  // The cleaner hands back its input where it cannot work; then the body shows as plain text.
+  if (!p.isSupported) return html.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  return p.sanitize(html, {
     FORBID_TAGS,
     FORBID_ATTR,
     ALLOW_DATA_ATTR: false,
