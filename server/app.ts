@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
-import { Store, openDb, type Db, type Json } from './db';
+import { Store, openDb, type Db, type Json, type JsonObject } from './db';
 import {
   Code,
   FILE_BODY_LIMIT,
@@ -27,6 +27,7 @@ import {
   bumpCounter,
   checkCode,
   checkUpdate,
+  counterClient,
   ensureDefaults,
   isAgreementKey,
   isCounter,
@@ -43,12 +44,12 @@ import {
 } from './services';
 import { serveFile, storeUpload, type UploadPart } from './files';
 import { seedDemo } from './seed';
-import { createUserWithSession } from './testing';
+import { createUserWithSession, replaceContent } from './testing';
 import { endSession, sessionOf } from './sessions';
 import { ServiceState } from './state';
 
 export { seedDemo, DEMO_PHONE, type SeedResult } from './seed';
-export { createUserWithSession, createSession, type SignedInUser, type SignedInRow } from './testing';
+export { createUserWithSession, createSession, replaceContent, type SignedInUser, type SignedInRow } from './testing';
 export { setAgreementTime, setUpgradeInfo, setUpgradeAnswer, defaultUpgrade, DEFAULT_AGREEMENT_TIME } from './services';
 export type { AgreementKey, UpgradeInfo } from './services';
 export type { Db, Json, JsonObject } from './db';
@@ -197,7 +198,9 @@ async function route(
   if (a === 'checkcode' && b === undefined) return post((body) => checkCode(ctx, body));
   if (a === 'syVetify' && b === undefined) return post((body) => oneClickLogin(ctx, body, simSdk));
   if (a === 'wx' && b === 'login') return post((body) => wxLogin(ctx, body, simSdk));
-  if (a === 'addN' && b !== undefined && isCounter(b)) return post((body) => bumpCounter(ctx, b, body));
+  if (a === 'addN' && b !== undefined && isCounter(b)) {
+    return post((body) => bumpCounter(ctx, b, body, counterClient(ctx, req.socket.remoteAddress)));
+  }
   if (a === 'settings' && b !== undefined && isAgreementKey(b)) {
     if (method !== 'GET') methodNotAllowed();
     sendText(res, 200, agreementTime(ctx.db, b));
@@ -262,6 +265,19 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
     sendJson(res, 200, { user: made.user, sessionToken: made.sessionToken });
   };
 
+  const testContent = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const body = await readJsonObject(req);
+    const { className, rows } = body;
+    if (typeof className !== 'string' || !Array.isArray(rows) || !rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))) {
+      fail(400, Code.validation, 'className and rows (objects) are required');
+    }
+    try {
+      sendJson(res, 200, { results: replaceContent({ db }, className, rows as JsonObject[]) });
+    } catch (e) {
+      fail(400, Code.validation, e instanceof Error ? e.message : String(e));
+    }
+  };
+
   const handler = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       const seen = req.method !== 'OPTIONS' ? await record(req) : null;
@@ -282,6 +298,10 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
       if (opts.testRoutes && req.method === 'POST' && (req.url ?? '') === '/__test/upgrade') {
         setUpgradeAnswer(db, (await readJsonObject(req)).answer);
         sendJson(res, 200, {});
+        return;
+      }
+      if (opts.testRoutes && req.method === 'POST' && (req.url ?? '') === '/__test/content') {
+        await testContent(req, res);
         return;
       }
       const smsPeek = /^\/__test\/sms\/(\d{11})$/.exec(req.url ?? '');

@@ -133,10 +133,11 @@ export class Store {
     };
   }
 
-  insert(cls: string, data: JsonObject, createdAt: string = nowIso()): Row {
+  /** A new row; `objectId` names it (a test fixture's fixed id), else a fresh id is drawn. */
+  insert(cls: string, data: JsonObject, createdAt: string = nowIso(), fixedId?: string): Row {
     for (;;) {
-      const objectId = newObjectId();
-      if (this.sGet.get(cls, objectId)) continue;
+      const objectId = fixedId ?? newObjectId();
+      if (fixedId === undefined && this.sGet.get(cls, objectId)) continue;
       const info = this.sInsert.run(cls, objectId, createdAt, createdAt, JSON.stringify(data));
       return { seq: Number(info.lastInsertRowid), objectId, createdAt, updatedAt: createdAt, data };
     }

@@ -21,6 +21,7 @@ export const Code = {
   phoneTaken: 202,
   accountAlreadyLinked: 208,
   invalidSession: 209,
+  tooManyRequests: 155,
 } as const;
 
 export class HttpFailure extends Error {

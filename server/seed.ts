@@ -178,6 +178,22 @@ export function seedDemo(db: Db, baseUrl: string = DEFAULT_BASE_URL): SeedResult
           '如果疼痛影响日常生活，或伴有经量异常增多，请及时就医，不要自行长期服用止痛药。',
         ]),
       },
+      // Older ones, so the list has a second page to load.
+      ...[
+        ['经期为什么容易犯困', '暖宫', 'seed-sleep', 642, ['经期体内激素水平变化，容易感到疲倦。', '适当午休、早点入睡，比喝咖啡提神更好。']],
+        ['经期可以洗头吗', '周期', 'seed-cycle', 5120, ['经期可以正常洗头，注意用温水并及时吹干。', '避免洗完头发后吹冷风。']],
+        ['红光理疗的注意事项', '红光', 'seed-light', 431, ['使用前清洁皮肤，保持干燥。', '如出现皮肤发红发痒，请暂停使用。']],
+        ['经期喝红糖水有用吗', '饮食', 'seed-food', 15873, ['红糖水可以补充热量、温暖身体，但并不能直接补血。', '血糖偏高的人群要少喝。']],
+        ['经前综合征怎么缓解', '周期', 'seed-pain', 2208, ['经前一周容易出现情绪波动、乳房胀痛。', '规律运动、减少盐和咖啡因的摄入有助于缓解。']],
+        ['热敷温度怎么选', '暖宫', 'seed-warm', 9999, ['初次使用建议从40℃开始，逐步调高。', '皮肤感觉过烫时立即调低温度。']],
+      ].map(([name, tag, pic, readnum, paras]) => ({
+        name,
+        type: 'html',
+        tag,
+        images: [img(pic as string)],
+        readnum,
+        content: html(paras as string[]),
+      })),
     ];
     const articles = articleData.map((a, i) => store.insert('Article', a, at(i)));
 

@@ -91,9 +91,15 @@ export function isCounter(name: string): name is CounterName {
   return Object.hasOwn(COUNTERS, name);
 }
 
-export function bumpCounter(ctx: Ctx, name: CounterName, body: Record<string, unknown>): JsonObject {
+/** Who a counter request is counted against: its session, else the address it came from. */
+export function counterClient(ctx: Ctx, remoteAddress: string | undefined): string {
+  return ctx.session ? `session:${ctx.session.token}` : `address:${remoteAddress ?? '?'}`;
+}
+
+export function bumpCounter(ctx: Ctx, name: CounterName, body: Record<string, unknown>, client = counterClient(ctx, undefined)): JsonObject {
   const id = body.id;
   if (typeof id !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(id)) fail(400, Code.validation, 'id must be an article id');
+  if (!ctx.state.takeCount(client, name)) fail(429, Code.tooManyRequests, 'Too many requests');
   const key = COUNTERS[name];
   const store = ctx.store;
   const bump = ctx.db.transaction(() => {

@@ -14,6 +14,9 @@ export const SENDS_PER_PHONE_PER_DAY = 10;
 export const SENDS_PER_MINUTE = 60;
 export const PROOF_TTL_MS = 10 * 60 * 1000;
 export const OPENID_TTL_MS = 30 * 60 * 1000;
+/** A session (or, without one, a client address) adds at most this many to one counter per window. */
+export const COUNTER_LIMIT = 30;
+export const COUNTER_WINDOW_MS = 60 * 1000;
 
 const MINUTE_MS = 60 * 1000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -42,6 +45,7 @@ export class ServiceState {
   private recentSends: number[] = [];
   private readonly provedPhones = new Map<string, number>();
   private readonly wxOpenids = new Map<string, number>();
+  private readonly counterWindows = new Map<string, { start: number; used: number }>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -130,5 +134,23 @@ export class ServiceState {
 
   useOpenid(openid: string): void {
     this.wxOpenids.delete(openid);
+  }
+
+  /**
+   * Takes one count of `counter` for `who`; false once the window's allowance is used up, so one
+   * client looping over the read and share counters cannot inflate them.
+   */
+  takeCount(who: string, counter: string): boolean {
+    const key = `${who}\n${counter}`;
+    const now = this.now();
+    let w = this.counterWindows.get(key);
+    if (w === undefined || now - w.start >= COUNTER_WINDOW_MS) {
+      for (const [k, old] of this.counterWindows) if (now - old.start >= COUNTER_WINDOW_MS) this.counterWindows.delete(k);
+      w = { start: now, used: 0 };
+      this.counterWindows.set(key, w);
+    }
+    if (w.used >= COUNTER_LIMIT) return false;
+    w.used += 1;
+    return true;
   }
 }

@@ -37,3 +37,30 @@ export function createUserWithSession(server: { db: Db }, fields: Record<string,
 export function createSession(server: { db: Db }, userId: string): string {
   return issueSession(server.db, userId);
 }
+
+/** The public content classes a journey may lay out for itself. */
+export const CONTENT_CLASSES: readonly string[] = ['Article', 'Banner', 'Tips', 'QA'];
+
+/**
+ * Replaces every row of a content class with `rows`; a row may name its objectId and createdAt,
+ * so a journey can refer to an article by a known id and order the lists by known times.
+ */
+export function replaceContent(server: { db: Db }, cls: string, rows: JsonObject[]): JsonObject[] {
+  if (!CONTENT_CLASSES.includes(cls)) throw new Error(`not a content class: ${cls}`);
+  const store = Store.of(server.db);
+  const tx = server.db.transaction(() => {
+    for (const r of store.all(cls)) store.delete(cls, r.objectId);
+    return rows.map((row) => {
+      const { objectId, createdAt, updatedAt: _updatedAt, ...data } = row;
+      if (objectId !== undefined && (typeof objectId !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(objectId))) {
+        throw new Error(`bad objectId ${JSON.stringify(objectId)}`);
+      }
+      if (createdAt !== undefined && (typeof createdAt !== 'string' || Number.isNaN(Date.parse(createdAt)))) {
+        throw new Error(`bad createdAt ${JSON.stringify(createdAt)}`);
+      }
+      const made = store.insert(cls, data, createdAt as string | undefined, objectId as string | undefined);
+      return { objectId: made.objectId, createdAt: made.createdAt };
+    });
+  });
+  return tx();
+}

@@ -17,6 +17,8 @@ import { resetWxUtils } from '@/app/utils/wxUtils';
 import { resetWBUtils } from '@/app/utils/weiboUtils';
 import { SimUpgradeComponent } from '@/platform/sim/upgrade';
 import { SimPhotoPicker } from '@/platform/sim/photos';
+import { SimClipboard } from '@/platform/sim/clipboard';
+import { SimWebPages } from '@/platform/sim/webPages';
 
 beforeEach(async () => {
   const kv = new MirroredKeyValueStore(new MemoryKvBackend());
@@ -37,6 +39,8 @@ beforeEach(async () => {
     weibo: new SimWeiboSdk(),
     upgrade: new SimUpgradeComponent(() => platform().app.os),
     photos: new SimPhotoPicker(),
+    clipboard: new SimClipboard(),
+    webPages: new SimWebPages(),
   });
 });
 

@@ -22,6 +22,8 @@ import { NativePackageUpdater } from './capacitor/upgrade';
 import { SimUpgradeComponent } from './sim/upgrade';
 import { CameraPhotoPicker } from './capacitor/cameraPhotos';
 import { FileInputPhotoPicker } from './web/filePhotos';
+import { capacitorClipboard } from './capacitor/clipboard';
+import { capacitorWebPages } from './capacitor/webPages';
 
 export type { Platform } from './types';
 
@@ -52,6 +54,8 @@ function buildDefault(): Platform {
       config.sdk === 'native'
         ? new DialogUpgradeComponent(new NativePackageUpdater(), () => platform().app.os)
         : new SimUpgradeComponent(() => platform().app.os),
+    clipboard: capacitorClipboard,
+    webPages: capacitorWebPages(native),
   };
 }
 

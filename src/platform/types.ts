@@ -105,6 +105,21 @@ export interface UpgradeComponent {
   dismiss(): boolean;
 }
 
+/** The system clipboard. */
+export interface ClipboardFacility {
+  writeText(text: string): Promise<void>;
+}
+
+/**
+ * Outside web pages. A browser build frames them in the screen, sandboxed away from the app's
+ * origin; a phone opens them in the in-app browser, which never reaches the app's native bridge.
+ */
+export interface WebPages {
+  /** true: the screen shows the page in a sandboxed frame; false: `open` shows it. */
+  readonly framed: boolean;
+  open(url: string): Promise<void>;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   secure: SecureTokenStore;
@@ -120,4 +135,6 @@ export interface Platform {
   weibo: WeiboSdk;
   upgrade: UpgradeComponent;
   photos: PhotoPicker;
+  clipboard: ClipboardFacility;
+  webPages: WebPages;
 }

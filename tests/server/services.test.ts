@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithSession, seedDemo } from '../../server/app';
 import { ISO_MS_Z, OBJECT_ID, call, qs, signInByPhone, startServer, type StartedServer } from './helpers';
+import { COUNTER_LIMIT, COUNTER_WINDOW_MS, ServiceState } from '../../server/state';
 
 let server: StartedServer;
 beforeAll(async () => {
@@ -359,6 +360,35 @@ describe('article counters', () => {
     ['an id with punctuation', { id: "x' OR 1=1" }, 400],
   ])('refuses %s', async (_what, body, status) => {
     expect((await call(server, 'POST', '/addN/artRed', { body })).status).toBe(status);
+  });
+});
+
+describe('counter allowance', () => {
+  it('a session adds at most its allowance per minute to a counter; others and the other counter still count', async () => {
+    const article = seedDemo(server.db, server.url).articles[1];
+    const reader = createUserWithSession(server).sessionToken;
+    const other = createUserWithSession(server).sessionToken;
+    const post = (counter: string, token: string) => call(server, 'POST', `/addN/${counter}`, { body: { id: article.objectId }, token });
+    const statuses: number[] = [];
+    for (let i = 0; i <= COUNTER_LIMIT; i++) statuses.push((await post('sha', reader)).status);
+    expect(statuses.slice(0, COUNTER_LIMIT).every((s) => s === 200)).toBe(true);
+    const refused = await post('sha', reader);
+    expect(refused).toMatchObject({ status: 429, body: { code: 155, error: 'Too many requests' } });
+    expect((await post('sha', other)).status).toBe(200);
+    expect((await post('artRed', reader)).status).toBe(200);
+    const row = await call(server, 'GET', `/classes/Article/${article.objectId}`);
+    expect(row.body.sharenum).toBe(COUNTER_LIMIT + 1);
+  });
+
+  it('opens a new window once the minute is over', () => {
+    let now = 1_000_000;
+    const state = new ServiceState(() => now);
+    for (let i = 0; i < COUNTER_LIMIT; i++) expect(state.takeCount('s', 'artRed')).toBe(true);
+    expect(state.takeCount('s', 'artRed')).toBe(false);
+    now += COUNTER_WINDOW_MS - 1;
+    expect(state.takeCount('s', 'artRed')).toBe(false);
+    now += 1;
+    expect(state.takeCount('s', 'artRed')).toBe(true);
   });
 });
 

@@ -59,3 +59,11 @@ export function createdObjectId(data: unknown): string {
   if (typeof objectId !== 'string' || objectId === '') throw new TypeError('create answer without an objectId');
   return objectId;
 }
+
+/** A list of texts: a JSON array of strings; a missing key (or null) reads as null. */
+export function strList(json: JsonObject, key: string): string[] | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v) || !v.every((e) => typeof e === 'string')) throw new JsonTypeError(key, 'a list of texts', v);
+  return [...(v as string[])];
+}

@@ -2,6 +2,10 @@ export { default as AppPage } from './AppPage.vue';
 export { default as AppLoading } from './AppLoading.vue';
 export { default as AppButton } from './AppButton.vue';
 export { default as AppSwitch } from './AppSwitch.vue';
+export { default as AppBackButton } from './AppBackButton.vue';
+export { default as MaterialIcon } from './MaterialIcon.vue';
+export { default as RefreshList } from './refresh/RefreshList.vue';
+export { RefreshController } from './refresh/refreshController';
 export { PAGE_STATE, AppPageState } from './pageState';
 export { commonDivider } from './commonDivider';
 export { DotAndSpSwiperPaginationBuilder, MAX_DOTS } from './DotAndSpSwiperPaginationBuilder';
@@ -18,4 +22,3 @@ export {
 } from './AppPicker';
 export { default as CutDown } from './CutDown.vue';
 export { CutDownState, CutDownKey, CUT_DOWN_SECONDS } from './cutDownState';
-export { default as AppBackButton } from './AppBackButton.vue';

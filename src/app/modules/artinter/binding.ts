@@ -3,6 +3,6 @@ import { ArtinterController } from './controller';
 
 export class ArtinterBinding implements Binding {
   dependencies(scope: RouteScope): void {
-    scope.lazyPut(ArtinterController, () => new ArtinterController());
+    scope.lazyPut(ArtinterController, () => new ArtinterController(scope.arg));
   }
 }

@@ -3,6 +3,6 @@ import { ArtlinkController } from './controller';
 
 export class ArtlinkBinding implements Binding {
   dependencies(scope: RouteScope): void {
-    scope.lazyPut(ArtlinkController, () => new ArtlinkController());
+    scope.lazyPut(ArtlinkController, () => new ArtlinkController(scope.arg));
   }
 }
