@@ -1,8 +1,8 @@
 import { expect, type Page, type Request } from '@playwright/test';
-import { API_PORT } from '../playwright.config';
+import { PROXY_PORT } from '../playwright.config';
 import { openApp } from './helpers';
 
-export const API = `http://127.0.0.1:${API_PORT}`;
+export const API = `http://127.0.0.1:${PROXY_PORT}`;
 
 let serial = 0;
 /** A phone number no other journey of this run uses (the stand-in sends one code a minute per phone). */

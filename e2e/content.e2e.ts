@@ -1,9 +1,9 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { API_PORT } from '../playwright.config';
+import { PROXY_PORT } from '../playwright.config';
 import { expectPath, openApp } from './helpers';
 import { localMidnightDaysAgo, seedUser, signInAndOpenHome } from './session';
 
-const API = `http://127.0.0.1:${API_PORT}`;
+const API = `http://127.0.0.1:${PROXY_PORT}`;
 type Row = Record<string, unknown>;
 
 /** Lays out a content class on the stand-in for this journey. */

@@ -1,14 +1,14 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { API_PORT } from '../playwright.config';
+import { PROXY_PORT } from '../playwright.config';
 import { expectPath, openApp } from './helpers';
 import { seedUser, signInAndOpenHome } from './session';
 
-/** Requests the app sends to the stand-in backend, as they left the browser. */
+/** Requests the app sends to its API address (the fault proxy before the stand-in), as they left the browser. */
 function recordApi(page: Page): { method: string; path: string; body: string | null }[] {
   const seen: { method: string; path: string; body: string | null }[] = [];
   page.on('request', (r: Request) => {
     const url = new URL(r.url());
-    if (url.port !== String(API_PORT) || r.method() === 'OPTIONS') return;
+    if (url.port !== String(PROXY_PORT) || r.method() === 'OPTIONS') return;
     seen.push({ method: r.method(), path: url.pathname, body: r.postData() });
   });
   return seen;
