@@ -1,44 +1,74 @@
 // The one place that decides which implementation of each facility the app runs with. The choice
-// is made from the build settings (VITE_DEVICE, VITE_SDK); tests install their own with
-// setPlatform before anything asks.
-import { Capacitor } from '@capacitor/core';
-import { config } from '@/config';
+// is fixed when the bundle is built (VITE_SDK: the phone shells or a browser; VITE_DEVICE: the real
+// radio or the simulated pad) through constants the bundler decides on, so a bundle carries only
+// the implementations it runs. Tests install their own with setPlatform before anything asks.
+import { bleBuild, config, nativeBuild } from '@/config';
 import type { Platform } from './types';
 import { MirroredKeyValueStore } from './memoryKv';
-import { preferencesBackend } from './capacitor/preferencesKv';
-import { keychainTokenStore } from './capacitor/secureStore';
 import { kvTokenStore } from './kvTokenStore';
+import { preferencesBackend } from './capacitor/preferencesKv';
+import { webStorageBackend } from './capacitor/webStorageKv';
+import { keychainTokenStore } from './capacitor/secureStore';
 import { capacitorAppShell, capacitorEmulatorCheck, capacitorSystemUi } from './capacitor/shell';
+import { capacitorNotificationPermission } from './capacitor/notificationPermission';
+import { nativePushSdk } from './capacitor/push';
+import { NativeSqliteEngine } from './capacitor/sqliteNative';
+import { browserAppShell, browserEmulatorCheck, browserNotificationPermission, browserSystemUi } from './capacitor/browser';
+import { LazySqliteEngine, type SqliteEngine } from './sqlite';
 import { SimPushSdk } from './sim/push';
 import { CapacitorBleCentral } from './capacitor/bleCentral';
 import { SimBleCentral } from './sim/warmingDevice';
-import { UtilBlueArg } from '@/app/modules/home/homepage/utilBlueArg';
-import { capacitorNotificationPermission } from './capacitor/notificationPermission';
-import { NativeSqliteEngine } from './capacitor/sqliteNative';
-import { SqlJsEngine, indexedDbFiles } from './sqljs';
 
 export type { Platform } from './types';
 
-let current: Platform | null = null;
+type Facilities = Omit<Platform, 'ble'>;
 
-function buildDefault(): Platform {
-  const kv = new MirroredKeyValueStore(preferencesBackend);
-  const native = Capacitor.isNativePlatform();
+/** The phone shells: the Capacitor plugins, the Keychain/Keystore, SQLite through the plugin. */
+function phoneFacilities(): Facilities {
   return {
-    kv,
-    secure: native ? keychainTokenStore : kvTokenStore(kv),
+    kv: new MirroredKeyValueStore(preferencesBackend),
+    secure: keychainTokenStore,
     systemUi: capacitorSystemUi,
     app: capacitorAppShell,
     emulator: capacitorEmulatorCheck,
     notifications: capacitorNotificationPermission,
-    // The vendor push SDK has no web build; the native bridge is added with the native shells.
-    push: new SimPushSdk(),
-    // The plugin on phones; browsers run sql.js kept in IndexedDB (the plugin's web path is not used).
-    sqlite: native ? new NativeSqliteEngine() : new SqlJsEngine(indexedDbFiles()),
-    // The real radio only in builds made for it; every other build talks to the simulated pad.
-    // A browser grants a page only the services it names when the device is picked.
-    ble: config.device === 'ble' ? new CapacitorBleCentral({ optionalServices: [UtilBlueArg.serviceId.toLowerCase()] }) : new SimBleCentral(),
+    push: nativePushSdk,
+    sqlite: new NativeSqliteEngine(),
   };
+}
+
+/** A browser: web APIs, sql.js kept in IndexedDB, and the vendor SDKs simulated (they have no web build). */
+function browserFacilities(): Facilities {
+  const kv = new MirroredKeyValueStore(webStorageBackend());
+  return {
+    kv,
+    secure: kvTokenStore(kv),
+    systemUi: browserSystemUi,
+    app: browserAppShell,
+    emulator: browserEmulatorCheck,
+    notifications: browserNotificationPermission,
+    push: new SimPushSdk(),
+    sqlite: new LazySqliteEngine(sqlJsEngine),
+  };
+}
+
+/**
+ * sql.js with its database files in IndexedDB, in a chunk of its own fetched after the first
+ * paint. The test is written on the build's own constant (the one behind `nativeBuild`), so the
+ * bundler drops the import before reading it: a phone build holds no sql.js and no WebAssembly.
+ */
+function sqlJsEngine(): Promise<SqliteEngine> {
+  if (typeof __SDK__ !== 'undefined' && __SDK__ === 'native') return Promise.reject(new Error('phone builds run SQLite through the plugin'));
+  return import('./sqljs').then((m) => new m.SqlJsEngine(m.indexedDbFiles()));
+}
+
+let current: Platform | null = null;
+
+function buildDefault(): Platform {
+  const facilities = nativeBuild ? phoneFacilities() : browserFacilities();
+  // A browser grants a page only the services it names when the device is picked.
+  const ble = bleBuild ? new CapacitorBleCentral({ optionalServices: [config.deviceServiceId.toLowerCase()] }) : new SimBleCentral();
+  return { ...facilities, ble };
 }
 
 export function platform(): Platform {
@@ -46,7 +76,7 @@ export function platform(): Platform {
   return current;
 }
 
-/** Replaces facilities (tests, the sim build's handle). */
+/** Replaces facilities (tests). */
 export function setPlatform(p: Partial<Platform>): Platform {
   current = { ...platform(), ...p };
   return current;
@@ -55,4 +85,3 @@ export function setPlatform(p: Partial<Platform>): Platform {
 export function resetPlatform(): void {
   current = null;
 }
-

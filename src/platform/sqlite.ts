@@ -32,6 +32,8 @@ export interface SqliteDatabase {
 export interface SqliteEngine {
   /** Opens (creating when missing) the database file `name`; the same name gives the same database. */
   open(name: string): Promise<SqliteDatabase>;
+  /** Starts loading the engine, so the first `open` does not wait for it; failures wait for `open`. */
+  warm?(): void;
 }
 
 /**
@@ -51,5 +53,36 @@ export class OpenOnce {
       });
     }
     return p;
+  }
+}
+
+/**
+ * An engine whose code is loaded when it is first needed: warmed, or asked to open a database.
+ * A failed load is forgotten, so the next call loads again.
+ */
+export class LazySqliteEngine implements SqliteEngine {
+  private engine: Promise<SqliteEngine> | null = null;
+
+  constructor(private readonly load: () => Promise<SqliteEngine>) {}
+
+  warm(): void {
+    this.loaded()
+      .then((e) => e.warm?.())
+      .catch(() => undefined);
+  }
+
+  async open(name: string): Promise<SqliteDatabase> {
+    return (await this.loaded()).open(name);
+  }
+
+  private loaded(): Promise<SqliteEngine> {
+    if (this.engine === null) {
+      const loading = this.load();
+      this.engine = loading;
+      loading.catch(() => {
+        if (this.engine === loading) this.engine = null;
+      });
+    }
+    return this.engine;
   }
 }

@@ -17,7 +17,7 @@ function runningOnNode(): boolean {
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
-/** Loads the engine once per process, and only when a database is first opened. */
+/** Loads the engine once per process: when warmed after the first paint, or at the first open. */
 function loadSqlJs(): Promise<SqlJsStatic> {
   if (sqlJs === null) {
     const loading = (async () => {
@@ -101,6 +101,10 @@ export class SqlJsEngine implements SqliteEngine {
 
   /** Without a file store the databases live in memory only (tests). */
   constructor(private readonly files: SqlJsFileStore | null = null) {}
+
+  warm(): void {
+    loadSqlJs().catch(() => undefined);
+  }
 
   open(name: string): Promise<SqliteDatabase> {
     return this.once.get(name, async () => {

@@ -32,8 +32,19 @@ export class NativeSqliteEngine implements SqliteEngine {
   private connection: Promise<SQLiteConnection> | null = null;
 
   private sqlite(): Promise<SQLiteConnection> {
-    this.connection ??= import('@capacitor-community/sqlite').then((m) => new m.SQLiteConnection(m.CapacitorSQLite));
+    if (this.connection === null) {
+      const loading = import('@capacitor-community/sqlite').then((m) => new m.SQLiteConnection(m.CapacitorSQLite));
+      this.connection = loading;
+      // A failed load (the first after an update, say) is tried again by the next open.
+      loading.catch(() => {
+        if (this.connection === loading) this.connection = null;
+      });
+    }
     return this.connection;
+  }
+
+  warm(): void {
+    this.sqlite().catch(() => undefined);
   }
 
   open(name: string): Promise<SqliteDatabase> {

@@ -1,12 +1,14 @@
 // Test handle of sim builds: end-to-end tests drive the navigator, read the store and, later,
-// the simulated device and SDKs through window.__oravin. Production builds never import this.
+// the simulated device and SDKs through window.__oravin. Only sim builds load this (main.ts), so
+// a production bundle carries none of it.
 import { Registry, nav } from '@/framework';
+import { bleBuild } from '@/config';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
 import { platform } from '@/platform';
+import { SimBleCentral, type SimDeviceHandle } from '@/platform/sim/warmingDevice';
 import { Utils } from '@/app/utils/utils';
 import { showToastText, showLoading, hideLoading } from '@/app/utils/toast';
-import { SimBleCentral, type SimDeviceHandle } from './warmingDevice';
 
 export interface OravinHandle {
   nav: {
@@ -72,7 +74,7 @@ export function installSimHandle(): void {
       comfirm: (m, cancelText, confirmText) => Utils.comfirm(null, m, { cancelText, confirmText }),
       toastAction: (m) => Utils.toastAction(null, m),
     },
-    device: ble instanceof SimBleCentral ? ble.handle() : null,
+    device: !bleBuild && ble instanceof SimBleCentral ? ble.handle() : null,
     ready: true,
   };
 }
