@@ -100,4 +100,72 @@ export interface BleCentral {
   stopScan(): Promise<void>;
   /** The running list of this scan's results, in the order found, each time it changes. */
   onScanResults(cb: (results: readonly BleScanResult[]) => void): Unsubscribe;
+  /** Starts loading what the central needs, so that the first use does not wait for it. */
+  warm?(): void;
+}
+
+/**
+ * A central whose code is loaded when it is first asked for anything (or warmed), so the radio's
+ * plugin is not part of the first screen. Listeners added before the load are attached once it
+ * is done; removing one before that means it is never attached. A failed load fails the calls
+ * made meanwhile and is tried again by the next.
+ */
+export class LazyBleCentral implements BleCentral {
+  private central: Promise<BleCentral> | null = null;
+
+  constructor(private readonly load: () => Promise<BleCentral>) {}
+
+  warm(): void {
+    this.loaded().catch(() => undefined);
+  }
+
+  async isOn(): Promise<boolean> {
+    return (await this.loaded()).isOn();
+  }
+
+  onAdapterState(cb: (state: BleAdapterState) => void): Unsubscribe {
+    return this.listen((c) => c.onAdapterState(cb));
+  }
+
+  async connectedDevices(services?: readonly string[]): Promise<BlePeripheral[]> {
+    return (await this.loaded()).connectedDevices(services);
+  }
+
+  async startScan(): Promise<void> {
+    return (await this.loaded()).startScan();
+  }
+
+  async stopScan(): Promise<void> {
+    return (await this.loaded()).stopScan();
+  }
+
+  onScanResults(cb: (results: readonly BleScanResult[]) => void): Unsubscribe {
+    return this.listen((c) => c.onScanResults(cb));
+  }
+
+  private listen(attach: (central: BleCentral) => Unsubscribe): Unsubscribe {
+    let removed = false;
+    let detach: Unsubscribe | null = null;
+    this.loaded().then(
+      (c) => {
+        if (!removed) detach = attach(c);
+      },
+      (e: unknown) => console.warn('ble: central not loaded', e),
+    );
+    return () => {
+      removed = true;
+      detach?.();
+    };
+  }
+
+  private loaded(): Promise<BleCentral> {
+    if (this.central === null) {
+      const loading = this.load();
+      this.central = loading;
+      loading.catch(() => {
+        if (this.central === loading) this.central = null;
+      });
+    }
+    return this.central;
+  }
 }

@@ -2,6 +2,7 @@
 // is fixed when the bundle is built (VITE_SDK: the phone shells or a browser; VITE_DEVICE: the real
 // radio or the simulated pad) through constants the bundler decides on, so a bundle carries only
 // the implementations it runs. Tests install their own with setPlatform before anything asks.
+import { Capacitor } from '@capacitor/core';
 import { bleBuild, config, nativeBuild } from '@/config';
 import type { Platform } from './types';
 import { MirroredKeyValueStore } from './memoryKv';
@@ -16,7 +17,7 @@ import { NativeSqliteEngine } from './capacitor/sqliteNative';
 import { browserAppShell, browserEmulatorCheck, browserNotificationPermission, browserSystemUi } from './capacitor/browser';
 import { LazySqliteEngine, type SqliteEngine } from './sqlite';
 import { SimPushSdk } from './sim/push';
-import { CapacitorBleCentral } from './capacitor/bleCentral';
+import { LazyBleCentral, type BleCentral } from './ble';
 import { SimBleCentral } from './sim/warmingDevice';
 
 export type { Platform } from './types';
@@ -26,7 +27,9 @@ type Facilities = Omit<Platform, 'ble'>;
 /** The phone shells: the Capacitor plugins, the Keychain/Keystore, SQLite through the plugin. */
 function phoneFacilities(): Facilities {
   return {
-    kv: new MirroredKeyValueStore(preferencesBackend),
+    // Opened before the first screen: where the plugin would only load its web build (a phone
+    // build opened in a browser), the same storage is read directly, with no chunk to wait for.
+    kv: new MirroredKeyValueStore(Capacitor.isNativePlatform() ? preferencesBackend : webStorageBackend()),
     secure: keychainTokenStore,
     systemUi: capacitorSystemUi,
     app: capacitorAppShell,
@@ -54,8 +57,9 @@ function browserFacilities(): Facilities {
 
 /**
  * sql.js with its database files in IndexedDB, in a chunk of its own fetched after the first
- * paint. The test is written on the build's own constant (the one behind `nativeBuild`), so the
- * bundler drops the import before reading it: a phone build holds no sql.js and no WebAssembly.
+ * paint. The test is written on the build's own constant (the one behind `nativeBuild`) rather
+ * than on `nativeBuild`, so the bundler drops the import before it reads it: a phone build holds
+ * no sql.js and no WebAssembly file.
  */
 function sqlJsEngine(): Promise<SqliteEngine> {
   if (typeof __SDK__ !== 'undefined' && __SDK__ === 'native') return Promise.reject(new Error('phone builds run SQLite through the plugin'));
@@ -64,11 +68,16 @@ function sqlJsEngine(): Promise<SqliteEngine> {
 
 let current: Platform | null = null;
 
+/** The real radio, in a chunk of its own (only the home tab talks to it); the same test as above. */
+function radioCentral(): Promise<BleCentral> {
+  if (typeof __DEVICE__ === 'undefined' || __DEVICE__ !== 'ble') return Promise.reject(new Error('this build talks to the simulated pad'));
+  // A browser grants a page only the services it names when the device is picked.
+  return import('./capacitor/bleCentral').then((m) => new m.CapacitorBleCentral({ optionalServices: [config.deviceServiceId.toLowerCase()] }));
+}
+
 function buildDefault(): Platform {
   const facilities = nativeBuild ? phoneFacilities() : browserFacilities();
-  // A browser grants a page only the services it names when the device is picked.
-  const ble = bleBuild ? new CapacitorBleCentral({ optionalServices: [config.deviceServiceId.toLowerCase()] }) : new SimBleCentral();
-  return { ...facilities, ble };
+  return { ...facilities, ble: bleBuild ? new LazyBleCentral(radioCentral) : new SimBleCentral() };
 }
 
 export function platform(): Platform {
