@@ -1,6 +1,7 @@
 // The phone's Bluetooth LE central as the app uses it: the adapter, the devices already connected,
 // an unfiltered scan, and per device a connection, its services and characteristics. Values
 // travel as raw bytes; what they mean is the business of the device module.
+import { loadOnce } from './loadOnce';
 
 export type Unsubscribe = () => void;
 
@@ -111,9 +112,11 @@ export interface BleCentral {
  * made meanwhile and is tried again by the next.
  */
 export class LazyBleCentral implements BleCentral {
-  private central: Promise<BleCentral> | null = null;
+  private readonly loaded: () => Promise<BleCentral>;
 
-  constructor(private readonly load: () => Promise<BleCentral>) {}
+  constructor(load: () => Promise<BleCentral>) {
+    this.loaded = loadOnce(load);
+  }
 
   warm(): void {
     this.loaded().catch(() => undefined);
@@ -156,16 +159,5 @@ export class LazyBleCentral implements BleCentral {
       removed = true;
       detach?.();
     };
-  }
-
-  private loaded(): Promise<BleCentral> {
-    if (this.central === null) {
-      const loading = this.load();
-      this.central = loading;
-      loading.catch(() => {
-        if (this.central === loading) this.central = null;
-      });
-    }
-    return this.central;
   }
 }

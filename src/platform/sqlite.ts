@@ -1,6 +1,7 @@
 // The phone's SQLite as the app uses it: named database files, statements with bound parameters,
 // rows back as plain objects. Native builds run it through the Capacitor plugin, browsers and
 // tests through sql.js; callers never learn which.
+import { loadOnce } from './loadOnce';
 
 /** A value SQLite stores or hands back. Blobs come back as bytes; the app writes none. */
 export type SqlValue = string | number | null | Uint8Array;
@@ -61,9 +62,11 @@ export class OpenOnce {
  * A failed load is forgotten, so the next call loads again.
  */
 export class LazySqliteEngine implements SqliteEngine {
-  private engine: Promise<SqliteEngine> | null = null;
+  private readonly loaded: () => Promise<SqliteEngine>;
 
-  constructor(private readonly load: () => Promise<SqliteEngine>) {}
+  constructor(load: () => Promise<SqliteEngine>) {
+    this.loaded = loadOnce(load);
+  }
 
   warm(): void {
     this.loaded()
@@ -73,16 +76,5 @@ export class LazySqliteEngine implements SqliteEngine {
 
   async open(name: string): Promise<SqliteDatabase> {
     return (await this.loaded()).open(name);
-  }
-
-  private loaded(): Promise<SqliteEngine> {
-    if (this.engine === null) {
-      const loading = this.load();
-      this.engine = loading;
-      loading.catch(() => {
-        if (this.engine === loading) this.engine = null;
-      });
-    }
-    return this.engine;
   }
 }

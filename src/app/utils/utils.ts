@@ -1,28 +1,18 @@
 // Static helpers every screen calls: the modal notice and question, the bottom sheet, and the
 // text forms of phone numbers, counters and day values.
 import { h, isVNode, type Component, type VNode } from 'vue';
+import { loadOnce } from '@/platform/loadOnce';
 import { DateTime } from './dateTime';
 
 type Dialogs = typeof import('@/app/widget/dialog');
 let dialogs: Dialogs | null = null;
-let loading: Promise<Dialogs> | null = null;
 
 /**
  * The dialog views are not part of the first screen. They are fetched after it has painted (or
  * by the first dialog, whichever comes first); from then on every dialog opens at once. A failed
  * fetch is tried again by the next call.
  */
-export function loadDialogs(): Promise<Dialogs> {
-  if (dialogs !== null) return Promise.resolve(dialogs);
-  if (loading === null) {
-    const p = import('@/app/widget/dialog').then((d) => (dialogs = d));
-    loading = p;
-    p.catch(() => {
-      if (loading === p) loading = null;
-    });
-  }
-  return loading;
-}
+export const loadDialogs = loadOnce(() => import('@/app/widget/dialog').then((d) => (dialogs = d)));
 
 /** Opens a dialog with the views at hand, or once they have come; `failed` if they cannot. */
 function withDialogs<T>(open: (d: Dialogs) => Promise<T>, failed: () => T): Promise<T> {
