@@ -5,6 +5,11 @@ const config: CapacitorConfig = {
   appId: process.env.APP_ID || 'com.oravin.app',
   appName: 'Oravin',
   webDir: 'dist',
+  plugins: {
+    // The shells route the web view's fetch through the phone's own HTTP stack: requests to the
+    // API host then need no CORS preflight, and the app's client code stays the same.
+    CapacitorHttp: { enabled: true },
+  },
 };
 
 export default config;

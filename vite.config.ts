@@ -3,20 +3,38 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 
+// Capacitor plugin packages register their plugin when loaded and do nothing else.
+const CAPACITOR_PLUGIN = /node_modules\/(@capacitor\/(?!core\/)|@capacitor-community\/|@aparajita\/capacitor-|capacitor-native-settings\/)/;
+// The core registers its own helper plugins, which only the phone shells' bridge ever serves.
+const CAPACITOR_CORE = /node_modules\/@capacitor\/core\//;
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-  // A build with the real radio and the real SDKs carries no test handle.
-  const simBuild = env.VITE_DEVICE !== 'ble' || env.VITE_SDK !== 'native';
+  // Which implementations the bundle carries; src/config.ts turns these into constants the
+  // bundler decides branches on, so a production build holds no simulation and no test handle.
+  const device = env.VITE_DEVICE === 'ble' ? 'ble' : 'sim';
+  const sdk = env.VITE_SDK === 'native' ? 'native' : 'sim';
   return {
     plugins: [vue()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
-      __SIM_BUILD__: JSON.stringify(simBuild),
+      __DEVICE__: JSON.stringify(device),
+      __SDK__: JSON.stringify(sdk),
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: 'dist', target: 'es2020' },
+    build: {
+      outDir: 'dist',
+      target: 'es2020',
+      rolldownOptions: {
+        // A plugin the bundle never calls is left out, so a browser bundle carries no native
+        // plugin code (nor, with the simulated pad, Capacitor at all).
+        treeshake: {
+          moduleSideEffects: (id: string) => !(CAPACITOR_PLUGIN.test(id) || (sdk !== 'native' && CAPACITOR_CORE.test(id))),
+        },
+      },
+    },
     server: { host: '127.0.0.1' },
   };
 });

@@ -10,6 +10,15 @@ test.describe('first start', () => {
     expect(await page.evaluate(() => window.__oravin!.nav.stack())).toEqual(['/splash']);
   });
 
+  test('the database engine comes after the first paint, without waiting for a sign-in', async ({ page }) => {
+    await openApp(page);
+    const wasmAsked = () => page.evaluate(() => performance.getEntriesByType('resource').find((e) => e.name.endsWith('.wasm'))?.startTime ?? null);
+    await expect.poll(wasmAsked).not.toBeNull();
+    const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null);
+    expect(paint).not.toBeNull();
+    expect((await wasmAsked())!).toBeGreaterThan(paint!);
+  });
+
   test('a toast shows white 12 px text on a translucent black box at the bottom', async ({ page }, info) => {
     await openApp(page);
     await page.evaluate(() => window.__oravin!.ui.toast('保存失败，请重试'));

@@ -1,6 +1,7 @@
 // Every setting is fixed when the bundle is built: Vite replaces import.meta.env.VITE_* at build
-// time, and the defaults below serve the local start against the stand-in backend.
-const env = import.meta.env;
+// time, and the defaults below serve the local start against the stand-in backend. Plain Node
+// (the benchmarks under tsx) has no import.meta.env and gets the defaults.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -8,6 +9,18 @@ function setting(value: string | undefined, fallback: string): string {
 
 export type DeviceImpl = 'sim' | 'ble';
 export type SdkImpl = 'sim' | 'native';
+
+// Which implementations the bundle carries (VITE_DEVICE, VITE_SDK). These are plain constants
+// written in by the build (vite.config.ts), so a branch on them is decided by the bundler and the
+// other side's code is left out of the bundle; plain Node gets the simulations.
+/** `ble`: the real radio; `sim`: the simulated warming pad. */
+export const DEVICE: DeviceImpl = typeof __DEVICE__ !== 'undefined' && __DEVICE__ === 'ble' ? 'ble' : 'sim';
+/** `native`: a build for the phone shells with the vendor SDKs; `sim`: a browser build with simulated SDKs. */
+export const SDK: SdkImpl = typeof __SDK__ !== 'undefined' && __SDK__ === 'native' ? 'native' : 'sim';
+export const bleBuild = DEVICE === 'ble';
+export const nativeBuild = SDK === 'native';
+/** Anything simulated on board: such builds expose the test handle. */
+export const simBuild = !bleBuild || !nativeBuild;
 
 export const config = {
   /** Root of the API host, always ending in "/". */
@@ -28,8 +41,10 @@ export const config = {
   jpushAppKey: setting(env.VITE_JPUSH_APP_KEY, '000000000000000000000000'),
   storeId: setting(env.VITE_STORE_ID, '0000000000'),
   deviceNameFragment: setting(env.VITE_DEVICE_NAME, 'KVR'),
-  device: (setting(env.VITE_DEVICE, 'sim') === 'ble' ? 'ble' : 'sim') as DeviceImpl,
-  sdk: (setting(env.VITE_SDK, 'sim') === 'native' ? 'native' : 'sim') as SdkImpl,
+  /** The warming pad's service; a browser lets a page talk only to services named when the device is picked. */
+  deviceServiceId: '6E400001-B5A3-F393-E0A9-E50E24DCCA9E',
+  device: DEVICE,
+  sdk: SDK,
 } as const;
 
 function withTrailingSlash(url: string): string {

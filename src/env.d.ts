@@ -29,5 +29,7 @@ interface ImportMeta {
 }
 
 declare const __APP_VERSION__: string;
-/** true in builds with the simulated device or SDKs; such builds expose the test handle. */
-declare const __SIM_BUILD__: boolean;
+/** VITE_DEVICE as the build read it: 'ble' or 'sim'. Read it through `DEVICE` in config.ts. */
+declare const __DEVICE__: string;
+/** VITE_SDK as the build read it: 'native' or 'sim'. Read it through `SDK` in config.ts. */
+declare const __SDK__: string;

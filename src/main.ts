@@ -2,8 +2,10 @@ import 'vant/es/style/base.css';
 import { main } from '@/app/init/start';
 
 void main().then(async () => {
-  if (__SIM_BUILD__) {
-    const { installSimHandle } = await import('@/platform/sim/handle');
+  // Decided when the bundle is built (the same test as `simBuild` in config.ts, written on the
+  // build's own constants so the bundler drops the import): a production bundle has no handle.
+  if (__DEVICE__ !== 'ble' || __SDK__ !== 'native') {
+    const { installSimHandle } = await import('@/app/init/simHandle');
     installSimHandle();
   }
 });

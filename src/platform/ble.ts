@@ -1,6 +1,7 @@
 // The phone's Bluetooth LE central as the app uses it: the adapter, the devices already connected,
 // an unfiltered scan, and per device a connection, its services and characteristics. Values
 // travel as raw bytes; what they mean is the business of the device module.
+import { loadOnce } from './loadOnce';
 
 export type Unsubscribe = () => void;
 
@@ -100,4 +101,63 @@ export interface BleCentral {
   stopScan(): Promise<void>;
   /** The running list of this scan's results, in the order found, each time it changes. */
   onScanResults(cb: (results: readonly BleScanResult[]) => void): Unsubscribe;
+  /** Starts loading what the central needs, so that the first use does not wait for it. */
+  warm?(): void;
+}
+
+/**
+ * A central whose code is loaded when it is first asked for anything (or warmed), so the radio's
+ * plugin is not part of the first screen. Listeners added before the load are attached once it
+ * is done; removing one before that means it is never attached. A failed load fails the calls
+ * made meanwhile and is tried again by the next.
+ */
+export class LazyBleCentral implements BleCentral {
+  private readonly loaded: () => Promise<BleCentral>;
+
+  constructor(load: () => Promise<BleCentral>) {
+    this.loaded = loadOnce(load);
+  }
+
+  warm(): void {
+    this.loaded().catch(() => undefined);
+  }
+
+  async isOn(): Promise<boolean> {
+    return (await this.loaded()).isOn();
+  }
+
+  onAdapterState(cb: (state: BleAdapterState) => void): Unsubscribe {
+    return this.listen((c) => c.onAdapterState(cb));
+  }
+
+  async connectedDevices(services?: readonly string[]): Promise<BlePeripheral[]> {
+    return (await this.loaded()).connectedDevices(services);
+  }
+
+  async startScan(): Promise<void> {
+    return (await this.loaded()).startScan();
+  }
+
+  async stopScan(): Promise<void> {
+    return (await this.loaded()).stopScan();
+  }
+
+  onScanResults(cb: (results: readonly BleScanResult[]) => void): Unsubscribe {
+    return this.listen((c) => c.onScanResults(cb));
+  }
+
+  private listen(attach: (central: BleCentral) => Unsubscribe): Unsubscribe {
+    let removed = false;
+    let detach: Unsubscribe | null = null;
+    this.loaded().then(
+      (c) => {
+        if (!removed) detach = attach(c);
+      },
+      (e: unknown) => console.warn('ble: central not loaded', e),
+    );
+    return () => {
+      removed = true;
+      detach?.();
+    };
+  }
 }

@@ -1,22 +1,26 @@
 // The one place that decides which implementation of each facility the app runs with. The choice
-// is made from the build settings (VITE_DEVICE, VITE_SDK); tests install their own with
-// setPlatform before anything asks.
+// is fixed when the bundle is built (VITE_SDK: the phone shells or a browser; VITE_DEVICE: the real
+// radio or the simulated pad) through constants the bundler decides on, so a bundle carries only
+// the implementations it runs. Tests install their own with setPlatform before anything asks.
 import { Capacitor } from '@capacitor/core';
-import { config } from '@/config';
+import { bleBuild, config, nativeBuild } from '@/config';
 import type { Platform } from './types';
 import { MirroredKeyValueStore } from './memoryKv';
-import { preferencesBackend } from './capacitor/preferencesKv';
-import { keychainTokenStore } from './capacitor/secureStore';
 import { kvTokenStore } from './kvTokenStore';
+import { preferencesBackend } from './capacitor/preferencesKv';
+import { webStorageBackend } from './capacitor/webStorageKv';
+import { keychainTokenStore } from './capacitor/secureStore';
 import { capacitorAppShell, capacitorEmulatorCheck, capacitorSystemUi } from './capacitor/shell';
-import { SimPushSdk } from './sim/push';
-import { simSdks } from './sim/sdkPreset';
-import { CapacitorBleCentral } from './capacitor/bleCentral';
-import { SimBleCentral } from './sim/warmingDevice';
-import { UtilBlueArg } from '@/app/modules/home/homepage/utilBlueArg';
 import { capacitorNotificationPermission } from './capacitor/notificationPermission';
+import { nativePushSdk } from './capacitor/push';
 import { NativeSqliteEngine } from './capacitor/sqliteNative';
-import { SqlJsEngine, indexedDbFiles } from './sqljs';
+import { browserAppShell, browserEmulatorCheck, browserNotificationPermission, browserSystemUi } from './capacitor/browser';
+import { LazySqliteEngine, type SqliteEngine } from './sqlite';
+import { SimPushSdk } from './sim/push';
+import { LazyBleCentral, type BleCentral } from './ble';
+import { SimBleCentral } from './sim/warmingDevice';
+import { simSdks } from './sim/sdkPreset';
+import { nativeOneKeyLoginSdk, nativeWechatSdk, nativeWeiboSdk } from './capacitor/vendorSdks';
 import { DialogUpgradeComponent } from './upgrade/dialogUpgrade';
 import { NativePackageUpdater } from './capacitor/upgrade';
 import { SimUpgradeComponent } from './sim/upgrade';
@@ -24,39 +28,78 @@ import { CameraPhotoPicker } from './capacitor/cameraPhotos';
 import { FileInputPhotoPicker } from './web/filePhotos';
 import { capacitorClipboard } from './capacitor/clipboard';
 import { capacitorWebPages } from './capacitor/webPages';
+import { browserClipboard, browserWebPages } from './web/browserPages';
 
 export type { Platform } from './types';
 
-let current: Platform | null = null;
+type Facilities = Omit<Platform, 'ble'>;
 
-function buildDefault(): Platform {
-  const kv = new MirroredKeyValueStore(preferencesBackend);
-  const native = Capacitor.isNativePlatform();
+/** The phone shells: the Capacitor plugins, the Keychain/Keystore, SQLite through the plugin. */
+function phoneFacilities(): Facilities {
   return {
-    kv,
-    secure: native ? keychainTokenStore : kvTokenStore(kv),
+    // Opened before the first screen: where the plugin would only load its web build (a phone
+    // build opened in a browser), the same storage is read directly, with no chunk to wait for.
+    kv: new MirroredKeyValueStore(Capacitor.isNativePlatform() ? preferencesBackend : webStorageBackend()),
+    secure: keychainTokenStore,
     systemUi: capacitorSystemUi,
     app: capacitorAppShell,
     emulator: capacitorEmulatorCheck,
     notifications: capacitorNotificationPermission,
-    // The vendor push SDK has no web build; the native bridge is added with the native shells.
-    push: new SimPushSdk(),
-    // Likewise the one-click login, WeChat and Weibo SDKs: their native bridges come with the shells.
-    ...simSdks(),
-    // The plugin on phones; browsers run sql.js kept in IndexedDB (the plugin's web path is not used).
-    sqlite: native ? new NativeSqliteEngine() : new SqlJsEngine(indexedDbFiles()),
-    // The real radio only in builds made for it; every other build talks to the simulated pad.
-    // A browser grants a page only the services it names when the device is picked.
-    photos: native ? new CameraPhotoPicker() : new FileInputPhotoPicker(),
-    ble: config.device === 'ble' ? new CapacitorBleCentral({ optionalServices: [UtilBlueArg.serviceId.toLowerCase()] }) : new SimBleCentral(),
-    // The real download and store page only in builds made with the native SDKs.
-    upgrade:
-      config.sdk === 'native'
-        ? new DialogUpgradeComponent(new NativePackageUpdater(), () => platform().app.os)
-        : new SimUpgradeComponent(() => platform().app.os),
+    push: nativePushSdk,
+    oneKeyLogin: nativeOneKeyLoginSdk(),
+    wechat: nativeWechatSdk(),
+    weibo: nativeWeiboSdk(),
+    sqlite: new NativeSqliteEngine(),
+    photos: new CameraPhotoPicker(),
+    upgrade: new DialogUpgradeComponent(new NativePackageUpdater(), () => platform().app.os),
     clipboard: capacitorClipboard,
-    webPages: capacitorWebPages(native),
+    webPages: capacitorWebPages,
   };
+}
+
+/** A browser: web APIs, sql.js kept in IndexedDB, and the vendor SDKs simulated (they have no web build). */
+function browserFacilities(): Facilities {
+  const kv = new MirroredKeyValueStore(webStorageBackend());
+  return {
+    kv,
+    secure: kvTokenStore(kv),
+    systemUi: browserSystemUi,
+    app: browserAppShell,
+    emulator: browserEmulatorCheck,
+    notifications: browserNotificationPermission,
+    push: new SimPushSdk(),
+    ...simSdks(),
+    sqlite: new LazySqliteEngine(sqlJsEngine),
+    photos: new FileInputPhotoPicker(),
+    upgrade: new SimUpgradeComponent(() => platform().app.os),
+    clipboard: browserClipboard,
+    webPages: browserWebPages,
+  };
+}
+
+/**
+ * sql.js with its database files in IndexedDB, in a chunk of its own fetched after the first
+ * paint. The test is written on the build's own constant (the one behind `nativeBuild`) rather
+ * than on `nativeBuild`, so the bundler drops the import before it reads it: a phone build holds
+ * no sql.js and no WebAssembly file.
+ */
+function sqlJsEngine(): Promise<SqliteEngine> {
+  if (typeof __SDK__ !== 'undefined' && __SDK__ === 'native') return Promise.reject(new Error('phone builds run SQLite through the plugin'));
+  return import('./sqljs').then((m) => new m.SqlJsEngine(m.indexedDbFiles()));
+}
+
+let current: Platform | null = null;
+
+/** The real radio, in a chunk of its own (only the home tab talks to it); the same test as above. */
+function radioCentral(): Promise<BleCentral> {
+  if (typeof __DEVICE__ === 'undefined' || __DEVICE__ !== 'ble') return Promise.reject(new Error('this build talks to the simulated pad'));
+  // A browser grants a page only the services it names when the device is picked.
+  return import('./capacitor/bleCentral').then((m) => new m.CapacitorBleCentral({ optionalServices: [config.deviceServiceId.toLowerCase()] }));
+}
+
+function buildDefault(): Platform {
+  const facilities = nativeBuild ? phoneFacilities() : browserFacilities();
+  return { ...facilities, ble: bleBuild ? new LazyBleCentral(radioCentral) : new SimBleCentral() };
 }
 
 export function platform(): Platform {
@@ -64,7 +107,7 @@ export function platform(): Platform {
   return current;
 }
 
-/** Replaces facilities (tests, the sim build's handle). */
+/** Replaces facilities (tests). */
 export function setPlatform(p: Partial<Platform>): Platform {
   current = { ...platform(), ...p };
   return current;
@@ -73,4 +116,3 @@ export function setPlatform(p: Partial<Platform>): Platform {
 export function resetPlatform(): void {
   current = null;
 }
-

@@ -2,8 +2,8 @@ import type { KeyValueStore } from './types';
 
 /** Backend of a key-value store: where the mirror is loaded from and written to. */
 export interface KvBackend {
-  keys(): Promise<string[]>;
-  get(key: string): Promise<string | null>;
+  /** Every stored key with its text, read at once: opening the store is one read, not one per key. */
+  readAll(): Promise<Map<string, string>>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
@@ -22,10 +22,9 @@ export class MirroredKeyValueStore implements KeyValueStore {
 
   async open(): Promise<void> {
     if (this.opened) return;
+    const stored = await this.backend.readAll();
     this.mirror.clear();
-    for (const key of await this.backend.keys()) {
-      const raw = await this.backend.get(key);
-      if (raw === null) continue;
+    for (const [key, raw] of stored) {
       try {
         this.mirror.set(key, JSON.parse(raw));
       } catch {
@@ -72,11 +71,8 @@ export class MirroredKeyValueStore implements KeyValueStore {
 
 export class MemoryKvBackend implements KvBackend {
   readonly data = new Map<string, string>();
-  async keys(): Promise<string[]> {
-    return [...this.data.keys()];
-  }
-  async get(key: string): Promise<string | null> {
-    return this.data.get(key) ?? null;
+  async readAll(): Promise<Map<string, string>> {
+    return new Map(this.data);
   }
   async set(key: string, value: string): Promise<void> {
     this.data.set(key, value);

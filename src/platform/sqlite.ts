@@ -1,6 +1,7 @@
 // The phone's SQLite as the app uses it: named database files, statements with bound parameters,
 // rows back as plain objects. Native builds run it through the Capacitor plugin, browsers and
 // tests through sql.js; callers never learn which.
+import { loadOnce } from './loadOnce';
 
 /** A value SQLite stores or hands back. Blobs come back as bytes; the app writes none. */
 export type SqlValue = string | number | null | Uint8Array;
@@ -32,6 +33,8 @@ export interface SqliteDatabase {
 export interface SqliteEngine {
   /** Opens (creating when missing) the database file `name`; the same name gives the same database. */
   open(name: string): Promise<SqliteDatabase>;
+  /** Starts loading the engine, so the first `open` does not wait for it; failures wait for `open`. */
+  warm?(): void;
 }
 
 /**
@@ -51,5 +54,27 @@ export class OpenOnce {
       });
     }
     return p;
+  }
+}
+
+/**
+ * An engine whose code is loaded when it is first needed: warmed, or asked to open a database.
+ * A failed load is forgotten, so the next call loads again.
+ */
+export class LazySqliteEngine implements SqliteEngine {
+  private readonly loaded: () => Promise<SqliteEngine>;
+
+  constructor(load: () => Promise<SqliteEngine>) {
+    this.loaded = loadOnce(load);
+  }
+
+  warm(): void {
+    this.loaded()
+      .then((e) => e.warm?.())
+      .catch(() => undefined);
+  }
+
+  async open(name: string): Promise<SqliteDatabase> {
+    return (await this.loaded()).open(name);
   }
 }

@@ -3,6 +3,7 @@
 // reads that copy back, so a reload keeps the rows. Under Node (Vitest) nothing is kept.
 import type { Database, SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { loadOnce } from './loadOnce';
 import { OpenOnce, type SqlRow, type SqlRunResult, type SqlValue, type SqliteDatabase, type SqliteEngine } from './sqlite';
 
 /** Where whole database files are kept between runs. */
@@ -15,24 +16,13 @@ function runningOnNode(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 }
 
-let sqlJs: Promise<SqlJsStatic> | null = null;
-
-/** Loads the engine once per process, and only when a database is first opened. */
-function loadSqlJs(): Promise<SqlJsStatic> {
-  if (sqlJs === null) {
-    const loading = (async () => {
-      const { default: initSqlJs } = await import('sql.js');
-      // Node's build of sql.js reads its wasm from its own folder in node_modules; a browser
-      // fetches the copy the bundler emitted.
-      return runningOnNode() ? initSqlJs() : initSqlJs({ locateFile: () => wasmUrl });
-    })();
-    sqlJs = loading;
-    loading.catch(() => {
-      if (sqlJs === loading) sqlJs = null;
-    });
-  }
-  return sqlJs;
-}
+/** Loads the engine once per process: when warmed after the first paint, or at the first open. */
+const loadSqlJs = loadOnce(async (): Promise<SqlJsStatic> => {
+  const { default: initSqlJs } = await import('sql.js');
+  // Node's build of sql.js reads its wasm from its own folder in node_modules; a browser
+  // fetches the copy the bundler emitted.
+  return runningOnNode() ? initSqlJs() : initSqlJs({ locateFile: () => wasmUrl });
+});
 
 class SqlJsDatabase implements SqliteDatabase {
   // A file write waiting to start; writes asked for meanwhile share it, since it copies the
@@ -101,6 +91,10 @@ export class SqlJsEngine implements SqliteEngine {
 
   /** Without a file store the databases live in memory only (tests). */
   constructor(private readonly files: SqlJsFileStore | null = null) {}
+
+  warm(): void {
+    loadSqlJs().catch(() => undefined);
+  }
 
   open(name: string): Promise<SqliteDatabase> {
     return this.once.get(name, async () => {

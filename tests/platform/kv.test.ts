@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKvBackend, MirroredKeyValueStore } from '@/platform/memoryKv';
+import { webStorageBackend } from '@/platform/capacitor/webStorageKv';
 import { StorageKey } from '@/storagekey';
 
 describe('key-value store', () => {
@@ -57,5 +58,34 @@ describe('key-value store', () => {
     const kv = new MirroredKeyValueStore(backend);
     await kv.open();
     expect(kv.getString('legacy')).toBe('not json');
+  });
+});
+
+describe('the browser store', () => {
+  it('finds what the Preferences plugin stored on the web, and clears only its own keys', async () => {
+    localStorage.clear();
+    // As the plugin's web build left them: its prefix, JSON texts from this store.
+    localStorage.setItem('CapacitorStorage.isagree', 'true');
+    localStorage.setItem('CapacitorStorage.token', '"r:abc"');
+    localStorage.setItem('other-app', 'kept');
+
+    const kv = new MirroredKeyValueStore(webStorageBackend());
+    await kv.open();
+    expect(kv.getBool(StorageKey.isagree)).toBe(true);
+    expect(kv.getString(StorageKey.token)).toBe('r:abc');
+    expect(kv.has('other-app')).toBe(false);
+
+    await kv.setBool(StorageKey.ispermission, true);
+    await kv.remove(StorageKey.token);
+    expect(localStorage.getItem('CapacitorStorage.ispermission')).toBe('true');
+    expect(localStorage.getItem('CapacitorStorage.token')).toBeNull();
+
+    const again = new MirroredKeyValueStore(webStorageBackend());
+    await again.open();
+    expect(again.getBool(StorageKey.ispermission)).toBe(true);
+
+    await again.clear();
+    expect([...Array(localStorage.length).keys()].map((i) => localStorage.key(i))).toEqual(['other-app']);
+    localStorage.clear();
   });
 });

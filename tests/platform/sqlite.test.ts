@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SqlJsEngine, indexedDbFiles, type SqlJsFileStore } from '@/platform/sqljs';
+import { LazySqliteEngine } from '@/platform/sqlite';
 
 /** A file store in memory standing in for IndexedDB, with a count of the writes it got. */
 function memoryFiles(): SqlJsFileStore & { files: Map<string, Uint8Array>; writes: number } {
@@ -96,5 +97,28 @@ describe('sql.js engine', () => {
 
   it('keeps nothing where there is no IndexedDB (Node)', () => {
     expect(indexedDbFiles()).toBeNull();
+  });
+});
+
+describe('an engine loaded on first use', () => {
+  it('loads once for a warm-up and every open after it, and a failed load is tried again', async () => {
+    let loads = 0;
+    let fail = true;
+    const engine = new LazySqliteEngine(async () => {
+      loads += 1;
+      if (fail) throw new Error('chunk not reachable');
+      return new SqlJsEngine();
+    });
+    engine.warm();
+    await expect(engine.open('t.db')).rejects.toThrow('chunk not reachable');
+    expect(loads).toBe(1);
+
+    fail = false;
+    engine.warm();
+    const [a, b] = await Promise.all([engine.open('t.db'), engine.open('t.db')]);
+    expect(a).toBe(b);
+    await a.run('CREATE TABLE t (x INTEGER)');
+    expect(await (await engine.open('t.db')).query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+    expect(loads).toBe(2);
   });
 });

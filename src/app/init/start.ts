@@ -7,6 +7,9 @@ import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { setupOverlayStyle } from '@/app/utils/toast';
 import { setupRefreshStyle } from './refreshStyle';
 import { routeGuardInit } from '@/app/routes/routeGuard';
+import { AppPages, likelyAfterStart } from '@/app/routes/appPages';
+import { afterFirstPaint } from '@/app/utils/afterPaint';
+import { loadDialogs } from '@/app/utils/utils';
 import ScreenApp from './ScreenApp.vue';
 
 /** Attaches the route guard to every route; runs before the user interface exists. */
@@ -40,4 +43,14 @@ export async function main(selector = '#app'): Promise<void> {
     throw e;
   }
   createApp(ScreenApp).mount(selector);
+  // What the first screen does not need comes after it has painted: the local database engine
+  // (so the first sign-in's period import does not wait for it), the radio, the dialogs and the
+  // screens the first one leads to.
+  afterFirstPaint(() => {
+    const p = platform();
+    p.sqlite.warm?.();
+    p.ble.warm?.();
+    loadDialogs().catch(() => undefined);
+    AppPages.prefetch(likelyAfterStart);
+  });
 }

@@ -1,13 +1,17 @@
 // The one client the app talks to its backend through. Every request goes out exactly as the
 // screens build it: our own URL joining and query encoder, JSON bodies, statuses 200..399 as
-// success, and the decoded body of a failed answer handed back to the caller.
-import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+// success, and the decoded body of a failed answer handed back to the caller. It runs on the
+// platform's fetch; in the phone shells Capacitor routes that fetch through the native HTTP stack
+// (capacitor.config.ts), so no request waits on a CORS preflight there.
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { StorageKey } from '@/storagekey';
 import { buildUrl, isAbsoluteUrl, type QueryMap } from './queryEncoder';
 
 export const SESSION_HEADER = 'X-Parse-Session-Token';
+
+/** What every request accepts unless its options say otherwise (the answers are JSON or text). */
+const DEFAULT_ACCEPT = 'application/json, text/plain, */*';
 
 export interface HttpOptions {
   /** Root of the API host ending in "/"; empty for a client that only takes absolute addresses. */
@@ -69,89 +73,56 @@ function decodeBody(text: string, contentType: string | null): unknown {
   return text;
 }
 
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
 /**
- * A fetch-based adapter: fetch settles when the answer's headers arrive, which is what lets the
- * 6000 ms limit apply to reaching the server only, never to a slow body.
+ * fetch settles when the answer's headers arrive, which is what lets the limit apply to reaching
+ * the server only, never to a slow body. The limit is a race rather than the abort alone: a fetch
+ * that ignores its signal (the phone shells' native one) still fails on time.
  */
-function fetchAdapter(timeoutMs: number) {
-  return async (cfg: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
+async function fetchWithin(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new HttpError('connect timeout', 'timeout'));
       controller.abort();
     }, timeoutMs);
-    const headers = new Headers();
-    for (const [k, v] of Object.entries(AxiosHeaders.from(cfg.headers).toJSON())) {
-      if (v === undefined || v === null) continue;
-      headers.set(k, String(v));
-    }
-    const body = cfg.data as BodyInit | undefined;
-    if (typeof FormData !== 'undefined' && body instanceof FormData) headers.delete('content-type');
-    let res: Response;
-    try {
-      res = await fetch(cfg.url ?? '', {
-        method: (cfg.method ?? 'get').toUpperCase(),
-        headers,
-        body: body ?? undefined,
-        signal: controller.signal,
-      });
-    } catch (e) {
-      throw timedOut
-        ? new HttpError('connect timeout', 'timeout')
-        : new HttpError(e instanceof Error ? e.message : 'network error', 'transport');
-    } finally {
-      clearTimeout(timer);
-    }
-    const text = await res.text();
-    const resHeaders: Record<string, string> = {};
-    res.headers.forEach((v, k) => {
-      resHeaders[k] = v;
-    });
-    return {
-      data: decodeBody(text, res.headers.get('content-type')),
-      status: res.status,
-      statusText: res.statusText,
-      headers: resHeaders,
-      config: cfg,
-      request: null,
-    };
-  };
+  });
+  const answer = fetch(url, { ...init, signal: controller.signal }).catch((e: unknown) => {
+    throw new HttpError(e instanceof Error ? e.message : 'network error', 'transport');
+  });
+  try {
+    return await Promise.race([answer, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export class HttpClient {
-  private readonly ax: AxiosInstance;
-
-  constructor(readonly options: HttpOptions) {
-    this.ax = axios.create({
-      adapter: fetchAdapter(options.connectTimeoutMs),
-      // Decoding and status checks are ours; axios must not parse texts such as "123" as JSON.
-      transformResponse: [],
-      validateStatus: () => true,
-    });
-  }
+  constructor(readonly options: HttpOptions) {}
 
   get<T = unknown>(path: string, query?: QueryMap): Promise<HttpResponse<T>> {
-    return this.request<T>('get', path, query);
+    return this.request<T>('GET', path, query);
   }
 
   post<T = unknown>(path: string, body?: unknown, contentType?: string): Promise<HttpResponse<T>> {
-    return this.request<T>('post', path, undefined, body ?? {}, contentType);
+    return this.request<T>('POST', path, undefined, body ?? {}, contentType);
   }
 
   put<T = unknown>(path: string, body?: unknown): Promise<HttpResponse<T>> {
-    return this.request<T>('put', path, undefined, body ?? {});
+    return this.request<T>('PUT', path, undefined, body ?? {});
   }
 
   delete<T = unknown>(path: string): Promise<HttpResponse<T>> {
-    return this.request<T>('delete', path);
+    return this.request<T>('DELETE', path);
   }
 
   /** Multipart POST of a single field "file". */
   postFile<T = unknown>(path: string, file: Blob, filename: string): Promise<HttpResponse<T>> {
     const form = new FormData();
     form.append('file', file, filename);
-    return this.request<T>('post', path, undefined, form);
+    return this.request<T>('POST', path, undefined, form);
   }
 
   private headersFor(url: string): Record<string, string> {
@@ -162,30 +133,37 @@ export class HttpClient {
     return sameHost ? { ...this.options.headers } : {};
   }
 
-  private async request<T>(
-    method: 'get' | 'post' | 'put' | 'delete',
-    path: string,
-    query?: QueryMap,
-    body?: unknown,
-    contentType?: string,
-  ): Promise<HttpResponse<T>> {
+  private async request<T>(method: Method, path: string, query?: QueryMap, body?: unknown, contentType?: string): Promise<HttpResponse<T>> {
     const url = buildUrl(this.options.baseUrl, path, query);
-    const headers = this.headersFor(path);
-    const isForm = typeof FormData !== 'undefined' && body instanceof FormData;
-    let data: unknown = undefined;
-    if (body !== undefined && method !== 'delete' && method !== 'get') {
-      if (isForm) {
+    const headers = new Headers({ Accept: DEFAULT_ACCEPT });
+    for (const [k, v] of Object.entries(this.headersFor(path))) headers.set(k, v);
+    let data: BodyInit | undefined;
+    if (body !== undefined && method !== 'DELETE' && method !== 'GET') {
+      if (typeof FormData !== 'undefined' && body instanceof FormData) {
+        // fetch writes the multipart type with its boundary itself.
+        headers.delete('Content-Type');
         data = body;
       } else {
-        headers['Content-Type'] = contentType ?? 'application/json; charset=utf-8';
+        headers.set('Content-Type', contentType ?? 'application/json; charset=utf-8');
         data = typeof body === 'string' ? body : JSON.stringify(body);
       }
     }
-    const res = await this.ax.request({ url, method, headers, data });
-    if (!this.options.validStatus(res.status)) {
-      throw new HttpError(`HTTP ${res.status}`, 'status', res.status, res.data);
+    const res = await fetchWithin(url, { method, headers, body: data }, this.options.connectTimeoutMs);
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (e) {
+      throw new HttpError(e instanceof Error ? e.message : 'network error', 'transport', res.status);
     }
-    return { status: res.status, data: res.data as T, headers: res.headers as Record<string, string> };
+    const decoded = decodeBody(text, res.headers.get('content-type'));
+    if (!this.options.validStatus(res.status)) {
+      throw new HttpError(`HTTP ${res.status}`, 'status', res.status, decoded);
+    }
+    const resHeaders: Record<string, string> = {};
+    res.headers.forEach((v, k) => {
+      resHeaders[k] = v;
+    });
+    return { status: res.status, data: decoded as T, headers: resHeaders };
   }
 }
 

@@ -1,12 +1,27 @@
 // Static helpers every screen calls: the modal notice and question, the bottom sheet, and the
 // text forms of phone numbers, counters and day values.
 import { h, isVNode, type Component, type VNode } from 'vue';
-import BottomSheet from '@/app/widget/dialog/BottomSheet.vue';
-import CenterDialog from '@/app/widget/dialog/CenterDialog.vue';
-import ConfirmCard from '@/app/widget/dialog/ConfirmCard.vue';
-import NoticeCard from '@/app/widget/dialog/NoticeCard.vue';
-import { mountModal } from '@/app/widget/dialog/modalHost';
+import { loadOnce } from '@/platform/loadOnce';
 import { DateTime } from './dateTime';
+
+type Dialogs = typeof import('@/app/widget/dialog');
+let dialogs: Dialogs | null = null;
+
+/**
+ * The dialog views are not part of the first screen. They are fetched after it has painted (or
+ * by the first dialog, whichever comes first); from then on every dialog opens at once. A failed
+ * fetch is tried again by the next call.
+ */
+export const loadDialogs = loadOnce(() => import('@/app/widget/dialog').then((d) => (dialogs = d)));
+
+/** Opens a dialog with the views at hand, or once they have come; `failed` if they cannot. */
+function withDialogs<T>(open: (d: Dialogs) => Promise<T>, failed: () => T): Promise<T> {
+  if (dialogs !== null) return open(dialogs);
+  return loadDialogs().then(open, (e: unknown) => {
+    console.warn('dialogs not loaded', e);
+    return failed();
+  });
+}
 
 /** Anything that is a date-time value of the app. */
 export type DateTimeLike = DateTime;
@@ -31,16 +46,23 @@ export class Utils {
   static toastAction(_context: unknown, message: string): Promise<boolean> {
     if (Utils._isAction) return Promise.resolve(false);
     Utils._isAction = true;
-    return mountModal<boolean>(
-      (control) =>
-        h(
-          CenterDialog,
-          { show: control.show, onDismissed: () => control.settle(false), onClosed: control.closed },
-          { default: () => h(NoticeCard, { message, onConfirm: () => control.settle(true) }) },
+    return withDialogs(
+      ({ mountModal, CenterDialog, NoticeCard }) =>
+        mountModal<boolean>(
+          (control) =>
+            h(
+              CenterDialog,
+              { show: control.show, onDismissed: () => control.settle(false), onClosed: control.closed },
+              { default: () => h(NoticeCard, { message, onConfirm: () => control.settle(true) }) },
+            ),
+          false,
+          () => {
+            Utils._isAction = false;
+          },
         ),
-      false,
       () => {
         Utils._isAction = false;
+        return false;
       },
     );
   }
@@ -50,30 +72,38 @@ export class Utils {
    * the right one (`confirmText`), whatever the labels. Closed any other way it answers false.
    */
   static comfirm(_context: unknown, message: string, { cancelText = '取消', confirmText = '确定' }: ComfirmOptions = {}): Promise<boolean> {
-    return mountModal<boolean>(
-      (control) =>
-        h(
-          CenterDialog,
-          { show: control.show, onDismissed: () => control.settle(false), onClosed: control.closed },
-          {
-            default: () =>
-              h(ConfirmCard, { message, cancelText, confirmText, onAnswer: (value: boolean) => control.settle(value) }),
-          },
+    return withDialogs(
+      ({ mountModal, CenterDialog, ConfirmCard }) =>
+        mountModal<boolean>(
+          (control) =>
+            h(
+              CenterDialog,
+              { show: control.show, onDismissed: () => control.settle(false), onClosed: control.closed },
+              {
+                default: () =>
+                  h(ConfirmCard, { message, cancelText, confirmText, onAnswer: (value: boolean) => control.settle(value) }),
+              },
+            ),
+          false,
         ),
-      false,
+      () => false,
     );
   }
 
   /** A bottom sheet holding `child` in a box `height` px high; resolves when the sheet closes. */
   static showBottomSheet(_context: unknown, child: Component | VNode, height: number): Promise<void> {
-    return mountModal<void>(
-      (control) =>
-        h(
-          BottomSheet,
-          { show: control.show, height, onDismissed: () => control.settle(undefined), onClosed: control.closed },
-          { default: () => (isVNode(child) ? child : h(child)) },
+    return withDialogs(
+      ({ mountModal, BottomSheet }) =>
+        mountModal<void>(
+          (control) =>
+            h(
+              BottomSheet,
+              { show: control.show, height, onDismissed: () => control.settle(undefined), onClosed: control.closed },
+              { default: () => (isVNode(child) ? child : h(child)) },
+            ),
+          undefined,
         ),
-      undefined,
+      () => undefined,
     );
   }
 

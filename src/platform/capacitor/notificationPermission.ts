@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { NotificationPermission, PermissionStatus } from '../types';
 
 function fromWeb(p: string): PermissionStatus {
@@ -18,6 +17,8 @@ export const capacitorNotificationPermission: NotificationPermission = {
   async openAppSettings() {
     // A browser has no settings page of its own for a site.
     if (!Capacitor.isNativePlatform()) return;
+    // Only the notification check's answer opens it, so its plugin comes when asked for.
+    const { AndroidSettings, IOSSettings, NativeSettings } = await import('capacitor-native-settings');
     await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
   },
 };

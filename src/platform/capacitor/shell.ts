@@ -12,10 +12,12 @@ function osName(): OsName {
 
 export const capacitorSystemUi: SystemUi = {
   async lockPortrait() {
+    // Outside a shell (a phone build opened in a browser) the plugins are left alone.
+    if (!Capacitor.isNativePlatform()) return;
     try {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' });
     } catch {
-      // Desktop browsers refuse orientation locks outside full screen; the phone shells honour it.
+      // The lock may be refused; the page still works turned.
     }
   },
   async transparentStatusBarDarkIcons() {
@@ -27,7 +29,9 @@ export const capacitorSystemUi: SystemUi = {
 };
 
 export const capacitorAppShell: AppShell = {
-  os: osName(),
+  get os() {
+    return osName();
+  },
   async exit() {
     if (Capacitor.isNativePlatform()) await App.exitApp();
     else window.close();
@@ -47,6 +51,7 @@ export const capacitorAppShell: AppShell = {
 
 export const capacitorEmulatorCheck: EmulatorCheck = {
   async isVirtual() {
+    if (!Capacitor.isNativePlatform()) return false;
     return (await Device.getInfo()).isVirtual;
   },
 };

@@ -1,7 +1,8 @@
 // SQLite on the phone through @capacitor-community/sqlite. Only native builds use it; the plugin's
 // own web fallback is never reached (browsers run sql.js, see ../sqljs.ts). The plugin is loaded
 // when the first database opens, so web bundles never execute it.
-import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { loadOnce } from '../loadOnce';
 import { OpenOnce, type SqlRow, type SqlRunResult, type SqlValue, type SqliteDatabase, type SqliteEngine } from '../sqlite';
 
 /** The plugin adds "SQLite.db" to the name it is given; "tessaro.db" is asked for as "tessaro". */
@@ -29,11 +30,10 @@ class NativeDatabase implements SqliteDatabase {
 
 export class NativeSqliteEngine implements SqliteEngine {
   private readonly once = new OpenOnce();
-  private connection: Promise<SQLiteConnection> | null = null;
+  private readonly sqlite = loadOnce(() => import('@capacitor-community/sqlite').then((m) => new m.SQLiteConnection(m.CapacitorSQLite)));
 
-  private sqlite(): Promise<SQLiteConnection> {
-    this.connection ??= import('@capacitor-community/sqlite').then((m) => new m.SQLiteConnection(m.CapacitorSQLite));
-    return this.connection;
+  warm(): void {
+    this.sqlite().catch(() => undefined);
   }
 
   open(name: string): Promise<SqliteDatabase> {

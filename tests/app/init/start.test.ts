@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { main, init } from '@/app/init/start';
 import { platform, setPlatform } from '@/platform';
@@ -42,6 +42,26 @@ describe('start sequence', () => {
     expect(document.title).toBe('Oravin');
     expect(ui.portraitLocks).toBeGreaterThanOrEqual(1);
     expect(ui.statusBarStyled).toBeGreaterThanOrEqual(1);
+  });
+
+  it('starts loading the database engine only once the first screen has painted', async () => {
+    // Let the frames asked for by the starts above go by first.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const warm = vi.fn();
+    const sqlite = platform().sqlite;
+    setPlatform({ sqlite: { open: (name) => sqlite.open(name), warm } });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    document.body.innerHTML = '<div id="app"></div>';
+    await main('#app');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector('#app')!.textContent).toContain('/splash');
+    expect(warm).not.toHaveBeenCalled();
+
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(warm).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
   });
 
   it('points the upload endpoint at "/files" on the API host', async () => {

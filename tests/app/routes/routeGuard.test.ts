@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, Registry } from '@/framework';
-import { AppPages, routePaths } from '@/app/routes/appPages';
+import { AppPages, likelyAfterStart, routePaths } from '@/app/routes/appPages';
 import { RouteGuardMiddleWare, routeGuardInit } from '@/app/routes/routeGuard';
 import { GuardRule, projectConfig } from '@/projectConfig';
 import { UserController } from '@/app/store/userController';
@@ -47,6 +47,23 @@ describe('route table', () => {
     nav.back();
     expect(b.isClosed).toBe(true);
     expect(a.isClosed).toBe(false);
+  });
+
+  it('loads every view but the first screen\'s when its route opens, and fetches the likely next ones ahead', async () => {
+    expect(AppPages.routes.filter((r) => typeof r.view !== 'function').map((r) => r.path)).toEqual(['/splash']);
+    const saved = [...AppPages.routes];
+    const asked: string[] = [];
+    AppPages.routes.forEach((r, i) => {
+      if (typeof r.view !== 'function') return;
+      AppPages.routes[i] = { ...r, view: vi.fn(() => (asked.push(r.path), r.path === '/home' ? Promise.reject(new Error('offline')) : Promise.resolve({}))) };
+    });
+    try {
+      AppPages.prefetch([...likelyAfterStart, '/splash']);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(asked).toEqual(['/home', '/permission', '/loginphonecode', '/initsetting']);
+    } finally {
+      saved.forEach((r, i) => (AppPages.routes[i] = r));
+    }
   });
 
   it('running the set-up twice still leaves one guard per route', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
@@ -120,6 +120,23 @@ describe('statuses', () => {
     const err = (await c.get('/slow-headers').catch((e: unknown) => e)) as HttpError;
     expect(err.kind).toBe('timeout');
   });
+
+  it('the limit holds even for a fetch that ignores its abort signal, as the phone shells\' native one does', async () => {
+    let asked = 0;
+    vi.stubGlobal('fetch', () => {
+      asked += 1;
+      return new Promise<Response>(() => undefined);
+    });
+    try {
+      const c = new HttpClient({ ...options, connectTimeoutMs: 50 });
+      const err = (await c.get('/users/me').catch((e: unknown) => e)) as HttpError;
+      expect(asked).toBe(1);
+      expect(err).toBeInstanceOf(HttpError);
+      expect(err.kind).toBe('timeout');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('bodies and decoding', () => {
@@ -129,6 +146,13 @@ describe('bodies and decoding', () => {
     expect(s.method).toBe('POST');
     expect(s.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(s.body).toBe('{"user":"u1","hot":1,"date":"2021-03-04T16:00:00.000Z"}');
+  });
+
+  it('every request says it takes JSON or text', async () => {
+    await client.get('/json');
+    await client.post('/json', { a: 1 });
+    await client.postFile('/files', new Blob(['abc']), 'a.jpg');
+    expect(peer.seen.map((s) => s.headers.accept)).toEqual(Array(3).fill('application/json, text/plain, */*'));
   });
 
   it('DELETE and GET carry no body', async () => {

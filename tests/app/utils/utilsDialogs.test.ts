@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { Utils } from '@/app/utils/utils';
+import { Utils, loadDialogs } from '@/app/utils/utils';
 import { destroyAllModals, dismissTopModal, openModalCount } from '@/app/widget/dialog/modalHost';
 import { sp, w } from '@/toolkit/screen';
 
@@ -23,6 +23,10 @@ async function state<T>(p: Promise<T>): Promise<T | 'pending'> {
 }
 const goneFromPage = (selector: string): Promise<void> =>
   vi.waitFor(() => expect(document.querySelector(selector)).toBeNull(), { timeout: 2000, interval: 10 });
+
+// The app fetches the dialog views once its first screen has painted; so does this suite, so
+// that each case sees a dialog open as it does in the app from then on.
+beforeAll(() => loadDialogs());
 
 afterEach(() => {
   destroyAllModals();

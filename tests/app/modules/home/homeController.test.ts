@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Registry, RouteScope, ever } from '@/framework';
 import { HomeController } from '@/app/modules/home/controller';
@@ -9,6 +9,10 @@ import { platform, setPlatform } from '@/platform';
 import { SimPushSdk } from '@/platform/sim/push';
 import { SimNotificationPermission } from '@/platform/sim/notificationPermission';
 import { destroyAllModals } from '@/app/widget/dialog';
+import { loadDialogs } from '@/app/utils/utils';
+
+// The app has its dialog views once its first screen has painted; so has this suite.
+beforeAll(() => loadDialogs());
 
 let store: UserController;
 let push: SimPushSdk;

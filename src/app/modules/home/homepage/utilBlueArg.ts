@@ -16,7 +16,7 @@ const DEFAULT_TEMPERATURE_CODE = 43;
 const HEX_CHUNK = /^[0-9a-fA-F]{1,2}$/;
 
 export class UtilBlueArg {
-  static readonly serviceId = '6E400001-B5A3-F393-E0A9-E50E24DCCA9E';
+  static readonly serviceId = config.deviceServiceId;
   static readonly writecharId = '6E400002-B5A3-F393-E0A9-E50E24DCCA9E';
   static readonly listencharId = '6E400003-B5A3-F393-E0A9-E50E24DCCA9E';
 

@@ -1,6 +1,6 @@
 // The home tab's device session against the simulated pad, on a fake clock: what the user sees
 // (state, modal, toast) and what the pad receives.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry, ever } from '@/framework';
 import { platform } from '@/platform';
 import { SimBleCentral, SimWarmingDevice, type SimDeviceHandle } from '@/platform/sim/warmingDevice';
@@ -9,6 +9,10 @@ import { UserController } from '@/app/store/userController';
 import { destroyAllModals } from '@/app/widget/dialog/modalHost';
 import type { ListPickerResult } from '@/app/widget/AppPicker';
 import { hideLoading } from '@/app/utils/toast';
+import { loadDialogs } from '@/app/utils/utils';
+
+// The app has its dialog views once its first screen has painted; so has this suite.
+beforeAll(() => loadDialogs());
 
 let central: SimBleCentral;
 let pad: SimDeviceHandle;

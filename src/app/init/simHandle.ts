@@ -1,15 +1,18 @@
 // Test handle of sim builds: end-to-end tests drive the navigator, read the store and, later,
-// the simulated device and SDKs through window.__oravin. Production builds never import this.
+// the simulated device and SDKs through window.__oravin. Only sim builds load this (main.ts), so
+// a production bundle carries none of it.
 import { Registry, nav } from '@/framework';
+import { bleBuild } from '@/config';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
 import { UserRecord } from '@/app/DB/userRecord';
 import { platform, setPlatform } from '@/platform';
 import { Utils } from '@/app/utils/utils';
 import { showToastText, showLoading, hideLoading } from '@/app/utils/toast';
-import { SimBleCentral, type SimDeviceHandle } from './warmingDevice';
+import { SimBleCentral, type SimDeviceHandle } from '@/platform/sim/warmingDevice';
+import { SimUpgradeComponent, type SimUpgradeHandle } from '@/platform/sim/upgrade';
+import { SimPhotoPicker, type SimPickOutcome } from '@/platform/sim/photos';
 import { sdkHandle, type SdkHandle } from '@/app/init/sdkHandle';
-import { SimUpgradeComponent, type SimUpgradeHandle } from './upgrade';
 import { AppUpGrade } from '@/app/utils/appUpGrade';
 import { config } from '@/config';
 
@@ -20,7 +23,6 @@ export interface UpdateRunResult {
   statuses: string[];
   progress: [number, number][];
 }
-import { SimPhotoPicker, type SimPickOutcome } from './photos';
 
 export interface OravinHandle {
   nav: {
@@ -139,7 +141,7 @@ export function installSimHandle(): void {
       enqueue: (outcome) => photos.enqueue(fromJson(outcome)),
       openings: () => photos.openings.length,
     },
-    device: ble instanceof SimBleCentral ? ble.handle() : null,
+    device: !bleBuild && ble instanceof SimBleCentral ? ble.handle() : null,
     sdk: sdkHandle(),
     upgrade: upgrade instanceof SimUpgradeComponent ? upgrade.handle() : null,
     updateCheck: {

@@ -1,0 +1,85 @@
+// @vitest-environment node
+// What the built bundles carry. A production build (the real radio, the native SDKs) must hold no
+// simulation and no test handle; a browser build with the simulations no native plugin, and a
+// phone build no sql.js. Built once each into temporary folders and read as files.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+interface Bundle {
+  files: string[];
+  /** Every text file of the bundle, joined. */
+  text: string;
+}
+
+async function buildWith(env: Record<string, string>, mode: string, outDir: string): Promise<Bundle> {
+  // The test runner's own NODE_ENV would give a development build of Vue.
+  const all = { ...env, NODE_ENV: 'production' };
+  const saved = Object.fromEntries(Object.keys(all).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, all);
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => join(d.parentPath, d.name));
+  const text = files
+    .filter((f) => /\.(js|css|html)$/.test(f))
+    .map((f) => readFileSync(f, 'utf8'))
+    .join('\n');
+  return { files: files.map((f) => f.slice(outDir.length + 1)), text };
+}
+
+// Texts only the simulations and the test handle hold: the simulated pad's name, the simulated
+// push SDK's registration ids, the handle's global.
+const SIMULATION_MARKS = ['KVR-0001', 'sim-reg-', '__oravin'];
+// The names the native plugins register under, as the texts they are in the code.
+const PLUGIN_NAMES = ['BluetoothLe', 'CapacitorSQLite', 'SecureStorage', 'LocalNotifications', 'NativeSettings', 'StatusBar', 'ScreenOrientation', 'Preferences'];
+const quoted = (text: string, name: string): boolean => new RegExp(`[\`'"]${name}[\`'"]`).test(text);
+
+const dir = mkdtempSync(join(tmpdir(), 'oravin-bundle-'));
+let production: Bundle;
+let browser: Bundle;
+
+beforeAll(async () => {
+  production = await buildWith({ VITE_DEVICE: 'ble', VITE_SDK: 'native' }, 'production', join(dir, 'production'));
+  browser = await buildWith({ VITE_DEVICE: 'sim', VITE_SDK: 'sim' }, 'production', join(dir, 'browser'));
+}, 120_000);
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('built bundles', () => {
+  it('a browser build with the simulations carries them and the handle (so the marks below mean something)', () => {
+    expect(SIMULATION_MARKS.filter((m) => !browser.text.includes(m))).toEqual([]);
+  });
+
+  it('a production build carries no simulation and no test handle', () => {
+    expect(SIMULATION_MARKS.filter((m) => production.text.includes(m))).toEqual([]);
+    expect(production.files.filter((f) => /simHandle|warmingDevice/.test(f))).toEqual([]);
+  });
+
+  it('a production build carries the plugins it calls and no sql.js', () => {
+    expect(PLUGIN_NAMES.filter((n) => !quoted(production.text, n))).toEqual([]);
+    expect(production.files.filter((f) => /sql-wasm|sqljs|\.wasm$/.test(f))).toEqual([]);
+  });
+
+  it('a browser build with the simulations carries no native plugin code, and sql.js outside the entry', () => {
+    expect(PLUGIN_NAMES.filter((n) => quoted(browser.text, n))).toEqual([]);
+    expect(browser.text).not.toContain('registerPlugin');
+    expect(browser.files.some((f) => f.endsWith('.wasm'))).toBe(true);
+    const html = readFileSync(join(dir, 'browser', 'index.html'), 'utf8');
+    const entry = /src="\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeTruthy();
+    expect(/sql-wasm/.test(readFileSync(join(dir, 'browser', entry!), 'utf8'))).toBe(false);
+  });
+});
