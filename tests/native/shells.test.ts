@@ -223,10 +223,7 @@ describe('the production bundle in the shells', () => {
     expect(literal(weiboKey).test(js), `the bundle registers with Weibo under another key than ${weiboKey}`).toBe(true);
   });
 
-  // Pending: the build does not yet choose the platform implementations at build time, so the
-  // simulated pad and the test handle are still bundled (only unreachable). Remove `.fails` when
-  // that change lands; from then on this must pass.
-  it.fails('carries no simulation: no simulated pad, no test handle', () => {
+  it('carries no simulation: no simulated pad, no test handle', () => {
     for (const d of shellBundles) {
       const js = bundleText(d);
       expect(js.includes('KVR-0001'), `${d}: the simulated pad`).toBe(false);

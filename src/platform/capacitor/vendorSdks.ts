@@ -62,10 +62,11 @@ function listen<T>(bridge: Listening, event: string, listener: (data: T) => void
   };
 }
 
-/** A shell without the vendor's SDK answers as a refused call, which the wrappers treat as "not set up". */
-const oneKey = lazyPlugin<OneKeyBridge>('OneKeyLogin');
+// A shell without a vendor's SDK answers its calls as refused, which the wrappers treat as "not set
+// up". Each bridge is made inside its factory: nothing here runs when a browser bundle imports it.
 
 export function nativeOneKeyLoginSdk(): OneKeyLoginSdk {
+  const oneKey = lazyPlugin<OneKeyBridge>('OneKeyLogin');
   let loginListener: Unsubscribe | null = null;
   let widgetListener: Unsubscribe | null = null;
   return {
@@ -85,9 +86,8 @@ export function nativeOneKeyLoginSdk(): OneKeyLoginSdk {
   };
 }
 
-const wechat = lazyPlugin<WechatBridge>('WeChat');
-
 export function nativeWechatSdk(): WechatSdk {
+  const wechat = lazyPlugin<WechatBridge>('WeChat');
   return {
     registerApi: async (options) => (await wechat().registerApi(options)).value,
     isWeChatInstalled: async () => (await wechat().isWeChatInstalled()).value,
@@ -98,8 +98,6 @@ export function nativeWechatSdk(): WechatSdk {
   };
 }
 
-const weibo = lazyPlugin<WeiboBridge>('Weibo');
-
 function base64(bytes: Uint8Array): string {
   let text = '';
   for (const b of bytes) text += String.fromCharCode(b);
@@ -107,6 +105,7 @@ function base64(bytes: Uint8Array): string {
 }
 
 export function nativeWeiboSdk(): WeiboSdk {
+  const weibo = lazyPlugin<WeiboBridge>('Weibo');
   return {
     registerApp: (options) => weibo().registerApp(options),
     isInstalled: async () => (await weibo().isInstalled()).value,
