@@ -80,7 +80,7 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type RequestMatcher = (r: { method: string; path: string }) => boolean;
+export type RequestMatcher = (r: { method: string; path: string; query: string }) => boolean;
 
 export interface StandInServer {
   /** Every request except CORS preflights, in arrival order; tests may clear it. */
@@ -209,7 +209,7 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
   const requests: RecordedRequest[] = [];
   const holds: { match: RequestMatcher; gate: Promise<void> }[] = [];
 
-  const record = async (req: IncomingMessage): Promise<{ method: string; path: string }> => {
+  const record = async (req: IncomingMessage): Promise<RecordedRequest> => {
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
     const entry: RecordedRequest = {

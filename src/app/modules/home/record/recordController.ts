@@ -5,12 +5,11 @@
 import dayjs from 'dayjs';
 import { Controller, Registry, rx, type Disposer, type Rx } from '@/framework';
 import { UsedRecord } from '@/app/data/user';
-import { createdObjectId, resultsOf } from '@/app/data/json';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { UserRecord } from '@/app/DB/userRecord';
 import { UserController } from '@/app/store/userController';
+import { clearRow, createRow, dayRow, rowsBetween, updateRow } from '@/app/store/recordUsed';
 import type { HomeController } from '@/app/modules/home/controller';
-import { Axios, objectPath } from '@/app/utils/http';
 import { DateTime, MICROS_PER_DAY } from '@/app/utils/dateTime';
 import { Utils } from '@/app/utils/utils';
 import { queueOf } from '@/app/utils/serialWriter';
@@ -18,7 +17,6 @@ import { nearFutureStartTime, sureDayTime, sureDayType, wholeDaysOf, type DayTyp
 import { DatePeriod, type DateStyle } from './types';
 import { RecordCalendarController, RedrawKey } from './redrawKey';
 
-const USED_CLASS = 'RecordUsed';
 /** After clearing rows that held the newest levels, the reload waits for the clearing to land. */
 export const FAP_RELOAD_DELAY_MS = 1000;
 
@@ -229,14 +227,11 @@ export class RecordController extends Controller {
   }
 
   private async fetchRow(k: string): Promise<UsedRecord> {
-    const res = await Axios.instance.get(`/classes/${USED_CLASS}`, {
-      where: { user: this.userController.user.value.objectId, date: k },
-    });
-    const results = resultsOf(res.data);
+    const found = await dayRow(this.userController.user.value.objectId, k);
     // The user store may have loaded today's row meanwhile; that object stays the one.
     const arrived = this.cachedRow(k);
     if (arrived !== undefined) return arrived;
-    const row = results.length > 0 ? UsedRecord.fromJson(results[0]) : UsedRecord.fromJson({ date: k });
+    const row = found ?? UsedRecord.fromJson({ date: k });
     this.usedRecords.set(k, row);
     return row;
   }
@@ -249,26 +244,14 @@ export class RecordController extends Controller {
   updatePRecord(row: UsedRecord): Promise<void> {
     this.redraw();
     const users = this.userController;
-    const date = row.date === null ? null : DateTime.parse(row.date);
-    if (date !== null) {
-      const pain = row.pain ?? 0;
-      if (pain !== 0 && (users.latestPainDate === null || !date.isBefore(users.latestPainDate))) {
-        users.latestPain.value = pain;
-        users.latestPainDate = date;
-      }
-      const flow = row.flow ?? 0;
-      if (flow !== 0 && (users.latestFlowDate === null || !date.isBefore(users.latestFlowDate))) {
-        users.latestFlow.value = flow;
-        users.latestFlowDate = date;
-      }
-    }
+    users.noteRecordedLevels(row);
     const write = row === users.todayUsedRecord.value ? users.updateUsedRecordDB() : queueOf(row).save(() => this.writeLevels(row));
     return write.catch(warn("saving a day's levels"));
   }
 
   private async writeLevels(row: UsedRecord): Promise<void> {
     if (row.objectId === null) {
-      const res = await Axios.instance.post(`/classes/${USED_CLASS}`, {
+      row.objectId = await createRow({
         hot: row.hot ?? 0,
         light: row.light ?? 0,
         pain: row.pain ?? 0,
@@ -276,10 +259,8 @@ export class RecordController extends Controller {
         date: row.date,
         user: this.userController.user.value.objectId,
       });
-      const objectId = createdObjectId(res.data);
-      row.objectId = objectId;
     } else {
-      await Axios.instance.put(objectPath(USED_CLASS, row.objectId), { pain: row.pain ?? 0, flow: row.flow ?? 0 });
+      await updateRow(row.objectId, { pain: row.pain ?? 0, flow: row.flow ?? 0 });
     }
   }
 
@@ -289,26 +270,20 @@ export class RecordController extends Controller {
    */
   async dealwithUsedRecord(start: DateTime, end: DateTime): Promise<void> {
     const users = this.userController;
-    const res = await Axios.instance.get(`/classes/${USED_CLASS}`, {
-      where: {
-        user: users.user.value.objectId,
-        date: { $gte: start.toUtc().toIso8601String(), $lt: end.toUtc().toIso8601String() },
-      },
-    });
+    const found = await rowsBetween(users.user.value.objectId, start.toUtc().toIso8601String(), end.toUtc().toIso8601String());
     let latestHit = false;
     const writes: Promise<unknown>[] = [];
-    for (const json of resultsOf(res.data)) {
-      const found = UsedRecord.fromJson(json);
-      const cached = found.date === null ? undefined : this.cachedRow(found.date);
+    for (const row of found) {
+      const cached = row.date === null ? undefined : this.cachedRow(row.date);
       if (cached !== undefined) {
         cached.feedback = '';
         cached.pain = 0;
         cached.flow = 0;
         // The server has a row for the day: later levels go to it rather than to a second one.
-        cached.objectId ??= found.objectId;
+        cached.objectId ??= row.objectId;
       }
-      if (found.date !== null) {
-        const at = DateTime.parse(found.date);
+      if (row.date !== null) {
+        const at = DateTime.parse(row.date);
         if (
           (users.latestFlowDate !== null && at.isAtSameMomentAs(users.latestFlowDate)) ||
           (users.latestPainDate !== null && at.isAtSameMomentAs(users.latestPainDate))
@@ -320,9 +295,9 @@ export class RecordController extends Controller {
         // The user store writes today's whole row: it goes through the store's writer, after any
         // write of the row still on its way, or that write would bring the old levels back.
         writes.push(users.updateUsedRecordDB());
-      } else if (found.objectId !== null) {
-        const id = found.objectId;
-        const clear = (): Promise<unknown> => Axios.instance.put(objectPath(USED_CLASS, id), { flow: 0, pain: 0, feedback: '' });
+      } else if (row.objectId !== null) {
+        const id = row.objectId;
+        const clear = (): Promise<void> => clearRow(id);
         writes.push(cached !== undefined ? queueOf(cached).run(clear) : clear());
       }
     }
