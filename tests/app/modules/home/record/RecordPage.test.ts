@@ -2,8 +2,9 @@
 // stand-in backend. Today is 15 June 2021; one finished period 18–22 May and one open since 12 June.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Registry, nav } from '@/framework';
+import { NavigatorPage, RouteScope, nav } from '@/framework';
 import { HomeController } from '@/app/modules/home/controller';
+import { HomeBinding } from '@/app/modules/home/binding';
 import { RecordController } from '@/app/modules/home/record/recordController';
 import RecordPage from '@/app/modules/home/record/RecordPage.vue';
 import { TkColor } from '@/toolkit/TkColor';
@@ -29,17 +30,28 @@ interface Page {
   c: RecordController;
 }
 
-async function openPage(o: Parameters<typeof openTab>[1] = {}): Promise<Page> {
+let pageIds = 0;
+
+/** The record tab inside an opening of "/home", whose shell controller is the fixture's. */
+function mountInShell(home: HomeController): { w: VueWrapper; scope: RouteScope } {
+  const scope = new RouteScope();
+  new HomeBinding().dependencies(scope);
+  scope.lazyPut(HomeController, () => home);
+  const page = { id: ++pageIds, path: '/home', arg: undefined, scope, view: RecordPage };
+  const w = mount(NavigatorPage, { props: { navigator: nav, page }, attachTo: document.body });
+  return { w, scope };
+}
+
+async function openPage(o: Parameters<typeof openTab>[1] = {}): Promise<Page & { scope: RouteScope }> {
   atJune15();
   const tab = await openTab(ctx.server, { periods: PERIODS, ...o, page: true });
-  Registry.put(HomeController, tab.home);
-  const w = mount(RecordPage, { attachTo: document.body });
-  const c = Registry.find(RecordController);
+  const { w, scope } = mountInShell(tab.home);
+  const c = scope.find(RecordController);
   tab.controller = c;
   await vi.waitFor(() => {
     if (c.workers.length !== 4) throw new Error('not ready');
   });
-  return { tab, w, c };
+  return { tab, w, c, scope };
 }
 
 const cell = (w: VueWrapper, y: number, m: number, d: number) =>
@@ -228,22 +240,25 @@ describe('the page', () => {
     expect(to).toHaveBeenCalledWith('/tips');
   });
 
-  it('removes its own controller when it goes, and only its own', async () => {
-    const { w, c } = await openPage();
+  it('its controller closes with the opening of the shell that showed it', async () => {
+    const { w, c, scope } = await openPage();
+    expect(c.isClosed).toBe(false);
+    scope.close();
     w.unmount();
-    expect(Registry.isRegistered(RecordController)).toBe(false);
     expect(c.isClosed).toBe(true);
   });
 
-  it('keeps a newer page’s controller registered when an older page goes', async () => {
+  it('an older shell going leaves a newer shell’s controller running', async () => {
     const first = await openPage();
-    const second = mount(RecordPage, { attachTo: document.body });
-    const newer = Registry.find(RecordController);
+    const second = mountInShell(first.tab.home);
+    const newer = second.scope.find(RecordController);
     expect(newer).not.toBe(first.c);
+    first.scope.close();
     first.w.unmount();
-    expect(Registry.find(RecordController)).toBe(newer);
+    expect(first.c.isClosed).toBe(true);
     expect(newer.isClosed).toBe(false);
-    second.unmount();
+    expect(second.w.get('.record-page__title').text()).toBe('2021年6月');
+    second.scope.close();
   });
 });
 
