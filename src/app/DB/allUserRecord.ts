@@ -12,7 +12,6 @@ import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
 import { Record as RecordJson } from './record';
 import { UserRecord } from './userRecord';
 
-const DAY_MS = 86_400_000;
 const RECORD_CLASS = 'Record';
 
 type Body = { [key: string]: string };
@@ -216,7 +215,7 @@ export class AllUserRecord {
       }
       const start = row.startTime.toUtc();
       if (DateTime.wholeDays(DateTime.now().toUtc(), start) < day) continue;
-      const end = start.add(day * DAY_MS);
+      const end = start.addDays(day);
       row.endTime = end;
       this.background(row, 'closing a period', async () => {
         await Axios.instance.put(objectPath(RECORD_CLASS, row.coluid), { endTime: utcText(end) });

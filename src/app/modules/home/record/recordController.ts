@@ -10,10 +10,10 @@ import { UserRecord } from '@/app/DB/userRecord';
 import { UserController } from '@/app/store/userController';
 import { clearRow, createRow, dayRow, rowsBetween, updateRow } from '@/app/store/recordUsed';
 import type { HomeController } from '@/app/modules/home/controller';
-import { DateTime, MICROS_PER_DAY } from '@/app/utils/dateTime';
+import { DateTime, wholeDaysOf } from '@/app/utils/dateTime';
 import { Utils } from '@/app/utils/utils';
 import { queueOf } from '@/app/utils/serialWriter';
-import { nearFutureStartTime, sureDayTime, sureDayType, wholeDaysOf, type DayTypeInput } from './dayType';
+import { nearFutureStartTime, sureDayTime, sureDayType, type DayTypeInput } from './dayType';
 import { DatePeriod, type DateStyle } from './types';
 import { RecordCalendarController, RedrawKey } from './redrawKey';
 
@@ -22,34 +22,26 @@ export const FAP_RELOAD_DELAY_MS = 1000;
 
 export const ENDING_HINT = '如果不是今天，请在结束的那天选 “是”；如果到今天还没有结束，等到未来结束那天选 “是”';
 
-const MILLIS_PER_DAY = MICROS_PER_DAY / 1000;
-
 function warn(what: string): (e: unknown) => void {
   return (e) => console.warn(`record tab: ${what} failed`, e);
 }
 
 /** The local midnight of the present date, read afresh. */
 export function todayNow(): DateTime {
-  const now = DateTime.now().toLocal();
-  return DateTime.local(now.year, now.month, now.day);
+  return DateTime.now().localMidnight();
 }
 
 /** The local midnight after the present date, read afresh. */
 export function tomorrowNow(): DateTime {
-  const now = DateTime.now().toLocal();
-  return DateTime.local(now.year, now.month, now.day + 1);
-}
-
-function plusDays(t: DateTime, n: number): DateTime {
-  return t.add(n * MILLIS_PER_DAY);
+  return DateTime.now().nextLocalMidnight();
 }
 
 /** The three ovulation dates always follow the start: 14, 19 and 10 days before it. */
 function setStart(r: UserRecord, start: DateTime): void {
   r.startTime = start;
-  r.ovulationday = plusDays(start, -14);
-  r.ovulationstart = plusDays(start, -19);
-  r.ovulationend = plusDays(start, -10);
+  r.ovulationday = start.addDays(-14);
+  r.ovulationstart = start.addDays(-19);
+  r.ovulationend = start.addDays(-10);
 }
 
 /** "3月05日": the local month without a leading zero, the day with two digits. */
@@ -329,7 +321,7 @@ export class RecordController extends Controller {
     r.userid = u.objectId;
     setStart(r, s);
     // Without a usable period length the period stays open rather than ending where it began.
-    r.endTime = day !== null && day >= 1 && n >= day ? plusDays(s, day) : null;
+    r.endTime = day !== null && day >= 1 && n >= day ? s.addDays(day) : null;
     this.periods.addRecord(r).catch(warn('adding a period'));
     this.redraw();
   }
@@ -348,10 +340,10 @@ export class RecordController extends Controller {
   /** Makes the selected day the last day of `r`; the days that leave the period lose their levels. */
   endRecord(r: UserRecord): void {
     const s = this.selectedDay.value;
-    const next = plusDays(s, 1);
+    const next = s.addDays(1);
     if (r.endTime === null) {
       const t0 = todayNow();
-      if (s.isBefore(t0)) this.dealwithUsedRecord(next, plusDays(t0, 1)).catch(warn('clearing rows'));
+      if (s.isBefore(t0)) this.dealwithUsedRecord(next, t0.addDays(1)).catch(warn('clearing rows'));
     } else if (s.isBefore(r.endTime)) {
       this.dealwithUsedRecord(next, r.endTime).catch(warn('clearing rows'));
     }
