@@ -13,6 +13,7 @@ import type { HomeController } from '@/app/modules/home/controller';
 import { DateTime, wholeDaysOf } from '@/app/utils/dateTime';
 import { Utils } from '@/app/utils/utils';
 import { queueOf } from '@/app/utils/serialWriter';
+import { watchLocalDate } from '@/app/utils/dayClock';
 import { nearFutureStartTime, sureDayTime, sureDayType, type DayTypeInput } from './dayType';
 import { DatePeriod, type DateStyle } from './types';
 import { RecordCalendarController, RedrawKey } from './redrawKey';
@@ -66,7 +67,7 @@ export class RecordController extends Controller {
   readonly usedRecord = rx<UsedRecord | null>(null);
   nearStartTime: DateTime | null = null;
   readonly workers: Disposer[] = [];
-  readonly today: DateTime;
+  private readonly _today: Rx<DateTime>;
   readonly calendarController: RecordCalendarController;
   private readonly _key = new RedrawKey();
   readonly actionsKey = new RedrawKey();
@@ -80,19 +81,26 @@ export class RecordController extends Controller {
   // answer instead of replacing the row the first one put in the cache.
   private readonly _loading = new Map<string, Promise<UsedRecord>>();
   private _fapReload: ReturnType<typeof setTimeout> | null = null;
+  private _dayWatch: Disposer | null = null;
 
   constructor(deps: RecordControllerDeps) {
     super();
     this.homeController = deps.homeController;
     this.userController = deps.userController ?? Registry.find(UserController);
     this.periods = deps.periods ?? AllUserRecord.instance;
-    this.today = DateTime.parse(DateTime.now().toLocal().toString().substring(0, 10));
-    this.calendarController = new RecordCalendarController(this.today);
-    this.selectedDay = rx(this.today);
+    const today = DateTime.now().localMidnight();
+    this._today = rx(today);
+    this.calendarController = new RecordCalendarController(today);
+    this.selectedDay = rx(today);
   }
 
   get key(): RedrawKey {
     return this._key;
+  }
+
+  /** The tab's today: the day value of the present date, renewed at each local midnight. */
+  get today(): DateTime {
+    return this._today.value;
   }
 
   override onInit(): void {
@@ -103,6 +111,20 @@ export class RecordController extends Controller {
     this.getUsedRecord().catch(warn("loading today's row"));
     this.sureYearAndMonth(this.today.toLocal());
     this.nearStartTime = this._nearFutureStartTime();
+    this._dayWatch = watchLocalDate((d) => this.newDay(d));
+  }
+
+  /**
+   * A tab left open over midnight: the new date becomes today. A selection that was on today
+   * moves to the new today; any other stays, and where it lies is judged against the new today.
+   */
+  newDay(today: DateTime): void {
+    const wasOnToday = this.selectedDay.value.isAtSameMomentAs(this.today);
+    this._today.value = today;
+    this.nearStartTime = this._nearFutureStartTime();
+    if (wasOnToday) this.backToToday();
+    else this.datePeriod.value = this._sureDayTime(this.selectedDay.value);
+    this.redraw();
   }
 
   override onReady(): void {
@@ -111,6 +133,8 @@ export class RecordController extends Controller {
 
   override onClose(): void {
     for (const w of this.workers.splice(0)) w();
+    this._dayWatch?.();
+    this._dayWatch = null;
     // The tab closes only with the home shell, at a sign-out: the next sign-in loads the levels.
     if (this._fapReload !== null) clearTimeout(this._fapReload);
     this._fapReload = null;

@@ -31,10 +31,16 @@ interface Page {
 }
 
 let pageIds = 0;
+const openings: RouteScope[] = [];
+// Each opening ends with its test, as a sign-out ends the shell.
+afterEach(() => {
+  for (const o of openings.splice(0)) o.close();
+});
 
 /** The record tab inside an opening of "/home", whose shell controller is the fixture's. */
 function mountInShell(home: HomeController): { w: VueWrapper; scope: RouteScope } {
   const scope = new RouteScope();
+  openings.push(scope);
   new HomeBinding().dependencies(scope);
   scope.lazyPut(HomeController, () => home);
   const page = { id: ++pageIds, path: '/home', arg: undefined, scope, view: RecordPage };
@@ -259,6 +265,26 @@ describe('the page', () => {
     expect(newer.isClosed).toBe(false);
     expect(second.w.get('.record-page__title').text()).toBe('2021年6月');
     second.scope.close();
+  });
+});
+
+describe('left open over midnight', () => {
+  it('marks the new date as today, selects it and shows its own uses, not those of the day before', async () => {
+    const { w } = await openPage({ todayRow: { hot: 2 } });
+    expect(cell(w, 2021, 6, 15).text()).toContain('今天');
+    expect(w.get('[data-row="hot"]').text()).toContain('2次');
+
+    vi.setSystemTime(new Date(2021, 5, 16, 0, 30));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await flushPromises();
+    await vi.waitFor(() => expect(w.get('[data-row="hot"]').text()).not.toContain('2次'));
+
+    expect(cell(w, 2021, 6, 16).text()).toContain('今天');
+    expect(cell(w, 2021, 6, 15).text()).not.toContain('今天');
+    expect(w.get('[data-selected="true"]').element.closest('[data-date]')?.getAttribute('data-date')).toBe('2021-06-16');
+    expect(w.get('.record-actions').attributes('data-period')).toBe('TODAY');
+    // The open period now reaches today, the 16th.
+    expect(fill(w, 16)).toBe(css('#f9486c'));
   });
 });
 
