@@ -228,6 +228,10 @@ describe("today's panel", () => {
     await tab.users.getFAP();
     await flushPromises();
     const predicted = w.get('.today-actions__predicted');
+    // Inset from both sides like the rows under it, not against the edges.
+    const inset = (e: Element): string[] => [(e as HTMLElement).style.paddingLeft, (e as HTMLElement).style.paddingRight];
+    expect(inset(predicted.element)).toEqual(inset(w.get('.former-actions').element));
+    expect(inset(predicted.element)[0]).not.toBe('');
     expect(predicted.text()).toContain('预测流量');
     expect(predicted.text()).toContain('预测痛感');
     const levels = predicted.findAll('.stars').map((s) => s.attributes('data-value'));
