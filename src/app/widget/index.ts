@@ -2,6 +2,7 @@ export { default as AppPage } from './AppPage.vue';
 export { default as AppLoading } from './AppLoading.vue';
 export { default as AppButton } from './AppButton.vue';
 export { default as AppSwitch } from './AppSwitch.vue';
+export { default as SystemIcon } from './SystemIcon.vue';
 export { PAGE_STATE, AppPageState } from './pageState';
 export { commonDivider } from './commonDivider';
 export { DotAndSpSwiperPaginationBuilder, MAX_DOTS } from './DotAndSpSwiperPaginationBuilder';

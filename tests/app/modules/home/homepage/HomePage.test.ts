@@ -20,6 +20,12 @@ useStandInServer();
 let central: SimBleCentral;
 let scope: RouteScope;
 
+function useCentral(c: SimBleCentral): void {
+  central.dispose();
+  central = c;
+  platform().ble = c;
+}
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.useFakeTimers();
@@ -56,5 +62,36 @@ describe('the home tab left open over midnight', () => {
 
     expect(w.get('.home-page__title').text()).toBe('3月6日');
     expect(w.get('.period-identify__count').text().replace(/\s+/g, '')).toBe('距离下次生理期还有17天');
+  });
+});
+
+describe('what the tab shows', () => {
+  it('the timer buttons show three horizontal dots', async () => {
+    const w = openTab();
+    await vi.advanceTimersByTimeAsync(10);
+    const more = w.findAll('.more-icon');
+    expect(more).toHaveLength(2);
+    for (const m of more) expect(m.find('[data-icon="more_horiz"]').exists()).toBe(true);
+  });
+
+  it('with Bluetooth off the bar shows the Bluetooth-off sign and "未开启蓝牙" in grey', async () => {
+    useCentral(new SimBleCentral({ adapter: 'off' }));
+    const w = openTab();
+    await vi.advanceTimersByTimeAsync(10);
+    const status = w.get('.home-page__bar .blue-status');
+    expect(status.text()).toBe('未开启蓝牙');
+    expect(status.find('[data-icon="bluetooth_disabled"]').attributes('style')).toBeDefined();
+    expect(status.find('[data-icon="bluetooth_disabled"] g').attributes('stroke')).toBe('#7d8698');
+    expect(status.find('[data-icon="lanya"]').exists()).toBe(false);
+  });
+
+  it('its body has 15 units of side space and nothing above, below or between the cards', async () => {
+    const w = openTab();
+    await vi.advanceTimersByTimeAsync(10);
+    const body = w.get('.home-page__body').element as HTMLElement;
+    const side = (document.querySelector('.home-page__bar') as HTMLElement).style.paddingLeft;
+    expect([body.style.paddingLeft, body.style.paddingRight]).toEqual([side, side]);
+    expect([body.style.paddingTop, body.style.paddingBottom]).toEqual(['', '']);
+    expect([...body.children].map((c) => c.classList[0])).toEqual(['period-identify', 'device-card', 'device-card']);
   });
 });

@@ -210,7 +210,7 @@ describe("today's panel", () => {
     const { tab, w } = await openPage({ todayRow: { hot: 1 } });
     expect(w.get('.record-actions').attributes('data-period')).toBe('TODAY');
     expect(w.get('[data-row="hot"]').text()).toContain('1次');
-    expect(w.get('[data-row="light"]').find('[data-icon="gengduo"]').exists()).toBe(true);
+    expect(w.get('[data-row="light"]').find('[data-icon="more_horiz"]').exists()).toBe(true);
     tab.users.todayUsedRecord.update((r) => {
       r.light = 3;
     });
