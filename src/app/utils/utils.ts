@@ -1,11 +1,7 @@
 // Static helpers every screen calls: the modal notice and question, the bottom sheet, and the
 // text forms of phone numbers, counters and day values.
 import { h, isVNode, type Component, type VNode } from 'vue';
-import BottomSheet from '@/app/widget/dialog/BottomSheet.vue';
-import CenterDialog from '@/app/widget/dialog/CenterDialog.vue';
-import ConfirmCard from '@/app/widget/dialog/ConfirmCard.vue';
-import NoticeCard from '@/app/widget/dialog/NoticeCard.vue';
-import { mountModal } from '@/app/widget/dialog/modalHost';
+import { ConfirmCard, NoticeCard, openModal } from '@/app/widget/dialog';
 import { DateTime } from './dateTime';
 
 /** Anything that is a date-time value of the app. */
@@ -31,13 +27,9 @@ export class Utils {
   static toastAction(_context: unknown, message: string): Promise<boolean> {
     if (Utils._isAction) return Promise.resolve(false);
     Utils._isAction = true;
-    return mountModal<boolean>(
-      (control) =>
-        h(
-          CenterDialog,
-          { show: control.show, onDismissed: () => control.settle(false), onClosed: control.closed },
-          { default: () => h(NoticeCard, { message, onConfirm: () => control.settle(true) }) },
-        ),
+    return openModal<boolean>(
+      { kind: 'dialog' },
+      (settle) => h(NoticeCard, { message, onConfirm: () => settle(true) }),
       false,
       () => {
         Utils._isAction = false;
@@ -50,31 +42,16 @@ export class Utils {
    * the right one (`confirmText`), whatever the labels. Closed any other way it answers false.
    */
   static comfirm(_context: unknown, message: string, { cancelText = '取消', confirmText = '确定' }: ComfirmOptions = {}): Promise<boolean> {
-    return mountModal<boolean>(
-      (control) =>
-        h(
-          CenterDialog,
-          { show: control.show, onDismissed: () => control.settle(false), onClosed: control.closed },
-          {
-            default: () =>
-              h(ConfirmCard, { message, cancelText, confirmText, onAnswer: (value: boolean) => control.settle(value) }),
-          },
-        ),
+    return openModal<boolean>(
+      { kind: 'dialog' },
+      (settle) => h(ConfirmCard, { message, cancelText, confirmText, onAnswer: (value: boolean) => settle(value) }),
       false,
     );
   }
 
   /** A bottom sheet holding `child` in a box `height` px high; resolves when the sheet closes. */
   static showBottomSheet(_context: unknown, child: Component | VNode, height: number): Promise<void> {
-    return mountModal<void>(
-      (control) =>
-        h(
-          BottomSheet,
-          { show: control.show, height, onDismissed: () => control.settle(undefined), onClosed: control.closed },
-          { default: () => (isVNode(child) ? child : h(child)) },
-        ),
-      undefined,
-    );
+    return openModal<void>({ kind: 'sheet', height }, () => (isVNode(child) ? child : h(child)), undefined);
   }
 
   /** Masks the middle four digits of every run of 11 digits: "13812345678" → "138****5678". */
