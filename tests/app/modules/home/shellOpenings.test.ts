@@ -92,9 +92,12 @@ describe('the home shell opened again', () => {
     expect(await heatQueriesPerPeriod()).toBe(1);
   });
 
-  it('a sign-out and a second sign-in in one run link the pad again, with one poll', async () => {
+  it('then a sign-out and a second sign-in in the same run link the pad again, with one poll', async () => {
     await signIn();
     nav.start('/home');
+    await linkedOnTop();
+    void nav.offAll('/home');
+    await vi.waitFor(() => expect(homePages()).toBe(1));
     await linkedOnTop();
 
     await store.signOut();
