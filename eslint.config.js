@@ -35,4 +35,21 @@ export default tseslint.config(
     files: ['tests/**', 'e2e/**', 'bench/**', 'server/**', 'scripts/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  // The layers under the app know nothing of it (docs/architecture.md, "Who may import whom").
+  ...['framework', 'platform', 'toolkit'].map((layer) => ({
+    files: [`src/${layer}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/app|(\\.\\./)+app)(/|$)',
+              message: `src/${layer}/ imports nothing from src/app/: the app builds on this layer, not the other way round.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
 );

@@ -57,3 +57,29 @@ test.describe('home tab with the warming pad', () => {
     await page.screenshot({ path: info.outputPath('home-dropped.png'), animations: 'disabled' });
   });
 });
+
+test.describe('the home shell opened again', () => {
+  test('signing in and opening "/home" twice, as the demo snippet run twice does, links the pad both times', async ({ page }) => {
+    await openApp(page);
+    const recent = await localMidnightDaysAgo(page, 10);
+    const seeded = await seedUser({ phone: '13900001112', brith: '1995-03-01', day: 5, cycle: 28, recent });
+    const name = await page.evaluate(() => window.__oravin!.device!.name);
+    const topBar = page.locator('.oravin-nav-page:not(.is-covered) .home-page__bar');
+
+    await signInAndOpenHome(page, seeded);
+    await expect(topBar.getByText(name, { exact: true })).toBeVisible({ timeout: 10_000 });
+
+    await signInAndOpenHome(page, seeded);
+    await expect.poll(() => page.locator('.oravin-nav-page[data-path="/home"]').count()).toBe(1);
+    await expect(topBar.getByText(name, { exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => page.evaluate(() => window.__oravin!.device!.state().connected)).toBe(true);
+    // Still linked once the poll has asked again: nothing the old shell let go of took the new
+    // link down.
+    const heatQueries = (): Promise<number> => page.evaluate(() => window.__oravin!.device!.frames().filter((f) => f === '550201').length);
+    await expect.poll(heatQueries).toBeGreaterThanOrEqual(1);
+    await page.evaluate(() => window.__oravin!.device!.clearLog());
+    await expect.poll(heatQueries, { timeout: 15_000 }).toBe(1);
+    await expect(topBar.getByText(name, { exact: true })).toBeVisible();
+    await expect(page.getByText('设备已断开连接')).toHaveCount(0);
+  });
+});

@@ -94,7 +94,7 @@ export interface RecordedRequest {
   form?: UploadPart[];
 }
 
-export type RequestMatcher = (r: { method: string; path: string }) => boolean;
+export type RequestMatcher = (r: { method: string; path: string; query: string }) => boolean;
 
 export interface StandInServer {
   /** Every request except CORS preflights, in arrival order; tests may clear it. */

@@ -23,13 +23,6 @@ export function installScreenScaling(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('resize', measure);
-  const root = document.documentElement.style;
-  const apply = (): void => {
-    root.setProperty('--w', `${widthRatio()}px`);
-    root.setProperty('--sp', `${fontRatio()}px`);
-  };
-  apply();
-  window.addEventListener('resize', apply);
 }
 
 export function widthRatio(): number {

@@ -8,11 +8,10 @@ import { createdObjectId, resultsOf } from '@/app/data/json';
 import { UserController } from '@/app/store/userController';
 import { Axios, objectPath } from '@/app/utils/http';
 import { DateTime } from '@/app/utils/dateTime';
-import { SerialQueue } from '@/app/utils/serialWriter';
+import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
 import { Record as RecordJson } from './record';
 import { UserRecord } from './userRecord';
 
-const DAY_MS = 86_400_000;
 const RECORD_CLASS = 'Record';
 
 type Body = { [key: string]: string };
@@ -93,9 +92,9 @@ export class AllUserRecord {
   // Table reads at sign-in, the saving of an import and the clearing at sign-out, in the order
   // of the events, so a sign-in never reads a table that a sign-out is still clearing.
   private readonly tableTasks = new SerialQueue();
-  // Per period, its server requests (and the table writes that go with them) in the order they
-  // were asked for: an update or delete waits for the create that gives the objectId.
-  private readonly rowTasks = new WeakMap<UserRecord, Promise<void>>();
+  // A session whose import could not be kept whole writes the table no more: the table must hold
+  // all of a user's periods or none, or the next sign-in would take a part for the whole.
+  private unkeptSession: number | null = null;
   private readonly deleted = new WeakSet<UserRecord>();
   private readonly localWrites = new Set<Promise<unknown>>();
 
@@ -149,16 +148,34 @@ export class AllUserRecord {
     } catch (e) {
       failure = e;
     }
-    await this.tableTasks.run(async () => {
-      if (session !== this.session) return;
-      // Only a complete import is kept: a table holding part of the periods would be read as
-      // the whole of them at every later sign-in.
-      if (failure === null) await settleAll(imported.map((r) => this.local(session, () => r.save())));
-      if (session !== this.session) return;
-      this.replace(imported);
-    });
+    if (session !== this.session) return;
+    // The list shows what the server gave at once; the table is written behind it.
+    this.replace(imported);
+    // Only a complete import is kept: a table holding part of the periods would be read as the
+    // whole of them at every later sign-in.
     if (failure !== null) throw failure;
-    if (session === this.session) this.initData(user);
+    // Started before the closes below, so the table keeps the periods as the server has them.
+    const saves = imported.map((r) => this.local(session, () => r.save()));
+    this.initData(user);
+    this.keepImport(userId, saves, session);
+  }
+
+  /**
+   * Waits for an import's saves. When one was refused (a full disk, storage refusing the write),
+   * the user's rows go from the table again and the session writes it no more, so the next
+   * sign-in imports from the server afresh; the list in memory stays as it is.
+   */
+  private keepImport(userId: string, saves: readonly Promise<unknown>[], session: number): void {
+    this.tableTasks
+      .run(async () => {
+        const refused = (await Promise.allSettled(saves)).filter((r) => r.status === 'rejected').length;
+        if (refused === 0 || session !== this.session) return;
+        this.unkeptSession = session;
+        await Promise.allSettled([...this.localWrites]);
+        await UserRecord.select().where('userid', userId).delete();
+        throw new Error(`${refused} of ${saves.length} periods could not be saved; the table keeps none of them`);
+      })
+      .catch(logFailure('keeping the imported periods'));
   }
 
   private replace(rows: UserRecord[]): void {
@@ -198,7 +215,7 @@ export class AllUserRecord {
       }
       const start = row.startTime.toUtc();
       if (DateTime.wholeDays(DateTime.now().toUtc(), start) < day) continue;
-      const end = start.add(day * DAY_MS);
+      const end = start.addDays(day);
       row.endTime = end;
       this.background(row, 'closing a period', async () => {
         await Axios.instance.put(objectPath(RECORD_CLASS, row.coluid), { endTime: utcText(end) });
@@ -299,7 +316,7 @@ export class AllUserRecord {
 
   /** Starts a table write for `session` only while it is current, and tracks it until it ends. */
   private local<T>(session: number, write: () => Promise<T>): Promise<T | undefined> {
-    if (session !== this.session) return Promise.resolve(undefined);
+    if (session !== this.session || session === this.unkeptSession) return Promise.resolve(undefined);
     const p = write();
     this.localWrites.add(p);
     const done = (): void => {
@@ -309,13 +326,9 @@ export class AllUserRecord {
     return p;
   }
 
+  /** Per period, its server requests (and the table writes with them) in the order asked for. */
   private afterRow(row: UserRecord, task: () => Promise<void>): Promise<void> {
-    const next = (this.rowTasks.get(row) ?? Promise.resolve()).then(task);
-    this.rowTasks.set(
-      row,
-      next.catch(() => undefined),
-    );
-    return next;
+    return queueOf(row).run(task);
   }
 
   private background(row: UserRecord, what: string, task: () => Promise<void>): void {

@@ -89,10 +89,13 @@ export class UserRecord {
     return next;
   }
 
-  /** Inserts the row when it has no row number (empty or 0), else updates it; answers `id`. */
+  /**
+   * Saves the row as it is at the call: inserts it when it has no row number (empty or 0) by the
+   * time its turn comes, else updates it; answers `id`.
+   */
   save(): Promise<number> {
+    const map = this.toMap({ forQuery: true }) as UserRecordColumnValues;
     return this._queued(async () => {
-      const map = this.toMap({ forQuery: true }) as UserRecordColumnValues;
       if (this.id === null || this.id === 0) {
         delete map.id;
         this.id = await this._mn.insert(map);

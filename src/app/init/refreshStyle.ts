@@ -1,3 +1,5 @@
+import { appTheme } from '@/theme';
+
 /** Look of every pull-to-refresh list's header and footer, set once at start. */
 export const RefreshStyle = {
   indicator: 'pulse-dots' as 'pulse-dots' | 'spinner',
@@ -6,5 +8,5 @@ export const RefreshStyle = {
 
 export function setupRefreshStyle(): void {
   RefreshStyle.indicator = 'pulse-dots';
-  RefreshStyle.color = '#f9486c';
+  RefreshStyle.color = appTheme.primaryColor;
 }

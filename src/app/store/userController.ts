@@ -9,8 +9,9 @@ import { Utils } from '@/app/utils/utils';
 import { DateTime } from '@/app/utils/dateTime';
 import { hideLoading, showLoading } from '@/app/utils/toast';
 import { SyUtils } from '@/app/utils/shanyanUtil';
-import { createdObjectId, resultsOf, withoutNulls } from '@/app/data/json';
+import { resultsOf, withoutNulls } from '@/app/data/json';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
+import { createRow, newestLevel, todayRow, updateRow } from './recordUsed';
 
 export class UserController extends Controller {
   deviceObjectId = '';
@@ -22,6 +23,9 @@ export class UserController extends Controller {
   readonly todayUsedRecord = rx(new UsedRecord());
 
   private _usedWatcher: Disposer | null = null;
+  // Set while the store goes back to the signed-out state: that change belongs to nobody and is
+  // not written.
+  private _resetting = false;
   // Device counters are read-modify-write; one at a time, so no use is lost or counted twice.
   private readonly _deviceWrites = new SerialQueue();
 
@@ -47,6 +51,7 @@ export class UserController extends Controller {
 
   private todayUsedRecordWatcher(): Disposer {
     return this.ever(this.todayUsedRecord, (row) => {
+      if (this._resetting) return;
       if ((row.pain ?? 0) > 0) this.latestPain.value = row.pain ?? 0;
       if ((row.flow ?? 0) > 0) this.latestFlow.value = row.flow ?? 0;
       this.updateUsedRecordDB().catch(() => undefined);
@@ -72,8 +77,13 @@ export class UserController extends Controller {
 
   /** Back to the state before any sign-in: an empty user and an empty today's row. */
   resetSignedOut(): void {
-    this.user.value = new User();
-    this.todayUsedRecord.value = new UsedRecord();
+    this._resetting = true;
+    try {
+      this.user.value = new User();
+      this.todayUsedRecord.value = new UsedRecord();
+    } finally {
+      this._resetting = false;
+    }
   }
 
   async updateDB(): Promise<void> {
@@ -82,38 +92,41 @@ export class UserController extends Controller {
     await Axios.instance.put(objectPath('_User', u.objectId), body);
   }
 
+  /** Reloads the newest flow and pain levels; each date as its answer arrives, both levels at the end. */
   async getFAP(): Promise<void> {
     const userId = this.user.value.objectId;
-    const flow = await this.latestLevel(userId, 'flow');
-    const pain = await this.latestLevel(userId, 'pain');
+    const flow = await newestLevel(userId, 'flow');
     this.latestFlowDate = flow.date;
+    const pain = await newestLevel(userId, 'pain');
     this.latestPainDate = pain.date;
     this.latestFlow.value = flow.level;
     this.latestPain.value = pain.level;
   }
 
-  private async latestLevel(userId: string | null, key: 'flow' | 'pain'): Promise<{ level: number; date: DateTime }> {
-    const res = await Axios.instance.get('/classes/RecordUsed', {
-      limit: 1,
-      order: '-date',
-      where: { user: userId, [key]: { $ne: 0, $exists: true } },
-    });
-    const rows = resultsOf(res.data);
-    if (rows.length === 0) return { level: 0, date: DateTime.local(1970, 1, 1) };
-    const row = UsedRecord.fromJson(rows[0]);
-    if (row.date === null) throw new Error(`usage row without a date`);
-    return { level: row[key] ?? 0, date: DateTime.parse(row.date) };
+  /**
+   * A level just recorded on `row`'s day moves the newest levels forward: a level set and not 0,
+   * on that day or a later one than the one held, replaces it. A level on an older day leaves it.
+   */
+  noteRecordedLevels(row: UsedRecord): void {
+    if (row.date === null) return;
+    const date = DateTime.parse(row.date);
+    const pain = row.pain ?? 0;
+    if (pain !== 0 && (this.latestPainDate === null || !date.isBefore(this.latestPainDate))) {
+      this.latestPain.value = pain;
+      this.latestPainDate = date;
+    }
+    const flow = row.flow ?? 0;
+    if (flow !== 0 && (this.latestFlowDate === null || !date.isBefore(this.latestFlowDate))) {
+      this.latestFlow.value = flow;
+      this.latestFlowDate = date;
+    }
   }
 
   async getTodayUsedRecord(): Promise<void> {
     const day = Utils.cleanDateTimeString(DateTime.now());
     const userId = this.user.value.objectId;
-    const res = await Axios.instance.get('/classes/RecordUsed', { where: { date: day, user: userId } });
-    const rows = resultsOf(res.data);
-    this.todayUsedRecord.value =
-      rows.length === 0
-        ? UsedRecord.fromJson({ date: day, user: userId, flow: 0, pain: 0, hot: 0, light: 0 })
-        : UsedRecord.fromJson(rows[0]);
+    const row = await todayRow(userId, day);
+    this.todayUsedRecord.value = row ?? UsedRecord.fromJson({ date: day, user: userId, flow: 0, pain: 0, hot: 0, light: 0 });
   }
 
   /**
@@ -130,8 +143,7 @@ export class UserController extends Controller {
   private async writeUsedRecord(row: UsedRecord): Promise<void> {
     const body = withoutNulls(row.toJson());
     if (row.objectId === null) {
-      const res = await Axios.instance.post('/classes/RecordUsed', body);
-      const objectId = createdObjectId(res.data);
+      const objectId = await createRow(body);
       if (this.todayUsedRecord.value === row) {
         this.todayUsedRecord.update((r) => {
           r.objectId = objectId;
@@ -140,7 +152,7 @@ export class UserController extends Controller {
         row.objectId = objectId;
       }
     } else {
-      await Axios.instance.put(objectPath('RecordUsed', row.objectId), body);
+      await updateRow(row.objectId, body);
     }
   }
 

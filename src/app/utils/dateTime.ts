@@ -39,6 +39,16 @@ function localMillis(y: number, mo: number, d: number, h: number, mi: number, s:
   return date.getTime();
 }
 
+/**
+ * Whole days of a duration in microseconds, truncated toward zero (47 hours give 1, minus 5 hours
+ * give 0). Works on the integer remainder, so a value a microsecond short of a day boundary never
+ * rounds up to it; never -0.
+ */
+export function wholeDaysOf(micros: number): number {
+  const days = (micros - (micros % MICROS_PER_DAY)) / MICROS_PER_DAY;
+  return days === 0 ? 0 : days;
+}
+
 function floorDiv(a: number, b: number): number {
   return Math.floor(a / b);
 }
@@ -102,9 +112,7 @@ export class DateTime {
 
   /** Whole days of (a − b): the microseconds divided by one day's, truncated toward zero. */
   static wholeDays(a: DateTime, b: DateTime): number {
-    const days = Math.trunc((a.micros - b.micros) / MICROS_PER_DAY);
-    return days === 0 ? 0 : days; // never -0
-
+    return wholeDaysOf(a.micros - b.micros);
   }
 
   get microsecondsSinceEpoch(): number {
@@ -156,6 +164,23 @@ export class DateTime {
   get weekday(): number {
     const d = this.isUtc ? this.date.getUTCDay() : this.date.getDay();
     return d === 0 ? 7 : d;
+  }
+
+  /** `n` days of exactly 24 hours later (earlier when negative), with the same mark. */
+  addDays(n: number): DateTime {
+    return new DateTime(this.micros + n * MICROS_PER_DAY, this.isUtc);
+  }
+
+  /** The local midnight that begins the local date of this instant (a local value). */
+  localMidnight(): DateTime {
+    const t = this.toLocal();
+    return DateTime.local(t.year, t.month, t.day);
+  }
+
+  /** The local midnight that begins the local date after this instant's (a local value). */
+  nextLocalMidnight(): DateTime {
+    const t = this.toLocal();
+    return DateTime.local(t.year, t.month, t.day + 1);
   }
 
   /** A value `ms` milliseconds later (earlier when negative), with the same mark. */

@@ -47,14 +47,10 @@ export class Utils {
     if (Utils._isAction) return Promise.resolve(false);
     Utils._isAction = true;
     return withDialogs(
-      ({ mountModal, CenterDialog, NoticeCard }) =>
-        mountModal<boolean>(
-          (control) =>
-            h(
-              CenterDialog,
-              { show: control.show, onDismissed: () => control.settle(false), onClosed: control.closed },
-              { default: () => h(NoticeCard, { message, onConfirm: () => control.settle(true) }) },
-            ),
+      ({ openModal, NoticeCard }) =>
+        openModal<boolean>(
+          { kind: 'dialog' },
+          (settle) => h(NoticeCard, { message, onConfirm: () => settle(true) }),
           false,
           () => {
             Utils._isAction = false;
@@ -73,17 +69,10 @@ export class Utils {
    */
   static comfirm(_context: unknown, message: string, { cancelText = '取消', confirmText = '确定' }: ComfirmOptions = {}): Promise<boolean> {
     return withDialogs(
-      ({ mountModal, CenterDialog, ConfirmCard }) =>
-        mountModal<boolean>(
-          (control) =>
-            h(
-              CenterDialog,
-              { show: control.show, onDismissed: () => control.settle(false), onClosed: control.closed },
-              {
-                default: () =>
-                  h(ConfirmCard, { message, cancelText, confirmText, onAnswer: (value: boolean) => control.settle(value) }),
-              },
-            ),
+      ({ openModal, ConfirmCard }) =>
+        openModal<boolean>(
+          { kind: 'dialog' },
+          (settle) => h(ConfirmCard, { message, cancelText, confirmText, onAnswer: (value: boolean) => settle(value) }),
           false,
         ),
       () => false,
@@ -93,16 +82,7 @@ export class Utils {
   /** A bottom sheet holding `child` in a box `height` px high; resolves when the sheet closes. */
   static showBottomSheet(_context: unknown, child: Component | VNode, height: number): Promise<void> {
     return withDialogs(
-      ({ mountModal, BottomSheet }) =>
-        mountModal<void>(
-          (control) =>
-            h(
-              BottomSheet,
-              { show: control.show, height, onDismissed: () => control.settle(undefined), onClosed: control.closed },
-              { default: () => (isVNode(child) ? child : h(child)) },
-            ),
-          undefined,
-        ),
+      ({ openModal }) => openModal<void>({ kind: 'sheet', height }, () => (isVNode(child) ? child : h(child)), undefined),
       () => undefined,
     );
   }

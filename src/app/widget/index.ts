@@ -6,6 +6,7 @@ export { default as AppBackButton } from './AppBackButton.vue';
 export { default as MaterialIcon } from './MaterialIcon.vue';
 export { default as RefreshList } from './refresh/RefreshList.vue';
 export { RefreshController } from './refresh/refreshController';
+export { default as SystemIcon } from './SystemIcon.vue';
 export { PAGE_STATE, AppPageState } from './pageState';
 export { commonDivider } from './commonDivider';
 export { DotAndSpSwiperPaginationBuilder, MAX_DOTS } from './DotAndSpSwiperPaginationBuilder';

@@ -138,6 +138,13 @@ class GatedEngine implements SqliteEngine {
     };
   }
 
+  private readonly refusals: { match: (sql: string, nth: number) => boolean; seen: number }[] = [];
+
+  /** Refuses the inserts `match` accepts (given how many inserts it saw before), as a full disk would. */
+  refuse(match: (sql: string, nth: number) => boolean): void {
+    this.refusals.push({ match, seen: 0 });
+  }
+
   async open(name: string): Promise<SqliteDatabase> {
     const db = await this.inner.open(name);
     return {
@@ -145,6 +152,11 @@ class GatedEngine implements SqliteEngine {
       run: async (sql, params) => {
         this.writes.push(sql.split(' ')[0]);
         for (const g of this.gates.filter((x) => x.match(sql))) await g.gate;
+        if (sql.startsWith('INSERT')) {
+          let refused = false;
+          for (const r of this.refusals) refused = r.match(sql, r.seen++) || refused;
+          if (refused) throw new Error('database or disk is full');
+        }
         return db.run(sql, params);
       },
       query: async (sql, params) => {
@@ -242,6 +254,41 @@ describe('sign-in', () => {
     server.requests.length = 0;
     signIn(user);
     await vi.waitFor(() => expect(wire()).toHaveLength(1));
+  });
+
+  it('a period the table refuses on the first import hides none: all are listed, the open one closes, the table keeps none and the next sign-in reads the server again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2021, 5, 20, 9));
+    const engine = new GatedEngine();
+    setPlatform({ sqlite: engine });
+    const { user, token, uid } = signedIn({ day: 5 });
+    await post('/classes/Record', serverBody(uid, localDay(2021, 4, 2), localDay(2021, 4, 7)), token);
+    await post('/classes/Record', serverBody(uid, localDay(2021, 5, 1), localDay(2021, 5, 6)), token);
+    const open = await post('/classes/Record', serverBody(uid, localDay(2021, 6, 1)), token);
+    server.requests.length = 0;
+    // The second period's insert fails, as on a full disk.
+    engine.refuse((_sql, nth) => nth === 1);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    await signedInWithList(user, 3);
+    await settle();
+
+    expect(starts()).toEqual([localDay(2021, 4, 2), localDay(2021, 5, 1), localDay(2021, 6, 1)].map((d) => d.millisecondsSinceEpoch));
+    expect(wire((r) => r.method === 'PUT')).toEqual([`PUT /classes/Record/${open} {"endTime":"${iso(localDay(2021, 6, 1).add(5 * DAY))}"}`]);
+    expect(await tableRows()).toEqual([]);
+    expect(warn).toHaveBeenCalled();
+    // Nor does a period added afterwards make the table look complete.
+    await store.addRecord(newPeriod(uid, localDay(2021, 6, 15)));
+    await settle();
+    expect(await tableRows()).toEqual([]);
+
+    signOut();
+    await vi.waitFor(() => expect(store.records.value).toEqual([]));
+    await settle();
+    server.requests.length = 0;
+    await signedInWithList(user, 4);
+    expect(wire((r) => r.method === 'GET')).toHaveLength(1);
+    expect(await tableRows()).toHaveLength(4);
   });
 
   describe('closes open periods that have lasted the period length', () => {

@@ -114,6 +114,29 @@ describe('initUserInfo', () => {
     expect(store.latestPainDate?.millisecondsSinceEpoch).toBe(new Date(2021, 3, 9).getTime());
   });
 
+  it('takes the flow date from the flow answer before it asks for the pain level', async () => {
+    const { user, token } = signedIn({ registrationID: 'reg-A' });
+    const uid = user.objectId!;
+    await post('/classes/RecordUsed', { user: uid, date: dayKey(2021, 4, 5), flow: 4, pain: 3 }, token);
+    store.user.value = user;
+    server.requests.length = 0;
+    const pain = server.hold((r) => r.method === 'GET' && r.query.includes('pain'));
+
+    const loading = store.getFAP();
+    try {
+      await vi.waitFor(() => expect(wire()).toHaveLength(2));
+      expect(store.latestFlowDate?.millisecondsSinceEpoch).toBe(new Date(2021, 3, 5).getTime());
+      // Both levels themselves change only once the second answer is in.
+      expect(store.latestFlow.value).toBe(0);
+      expect(store.latestPainDate).toBeNull();
+    } finally {
+      pain.release();
+      await loading;
+    }
+    expect([store.latestFlow.value, store.latestPain.value]).toEqual([4, 3]);
+    expect(store.latestPainDate?.millisecondsSinceEpoch).toBe(new Date(2021, 3, 5).getTime());
+  });
+
   it('fails when a request fails, and a failed sign-in leaves the store signed out', async () => {
     const { user } = signedIn({ registrationID: 'reg-A' });
     delete appOptions.headers[SESSION_HEADER];
@@ -122,6 +145,21 @@ describe('initUserInfo', () => {
     expect(await platform().secure.get('token')).toBeNull();
     expect(store.user.value.objectId).toBeNull();
     expect(store.user.value.phone).toBeNull();
+  });
+
+  it('a failed second sign-in resets to signed out without writing anything', async () => {
+    const first = signedIn({ registrationID: 'reg-A' });
+    await store.signInWith(first.user, first.token);
+    const second = signedIn({ registrationID: 'reg-A' });
+    delete appOptions.headers[SESSION_HEADER];
+    server.requests.length = 0;
+
+    await expect(store.signInWith(second.user, 'r:not-a-session')).rejects.toThrow();
+    await settle();
+
+    expect(store.todayUsedRecord.value.objectId).toBeNull();
+    expect(store.todayUsedRecord.value.user).toBeNull();
+    expect(wire((r) => r.path.startsWith('/classes/RecordUsed') && r.method !== 'GET')).toEqual([]);
   });
 
   it('a sign-in sends its own requests with the new session and keeps the token only once it succeeded', async () => {

@@ -5,7 +5,7 @@
 // Every link attempt belongs to a generation. A reset (`initBlueState`) or the close step starts a
 // new one, and each step of an attempt checks its generation after every await, so a connect or
 // a discovery that finishes late can never bring a dead attempt back to life.
-import { Controller, Registry, rx } from '@/framework';
+import { Controller, Registry, rx, type Disposer } from '@/framework';
 import { platform } from '@/platform';
 import {
   BLE_NO_PERMISSIONS,
@@ -20,6 +20,7 @@ import { AppPicker, AppPickerData, PickerDataItem, type AppPickerSheet, type Lis
 import { Utils } from '@/app/utils/utils';
 import { showToastText } from '@/app/utils/toast';
 import { DateTime } from '@/app/utils/dateTime';
+import { watchLocalDate } from '@/app/utils/dayClock';
 import { Axios, objectPath } from '@/app/utils/http';
 import { asObject, resultsOf } from '@/app/data/json';
 import { UserController } from '@/app/store/userController';
@@ -71,6 +72,10 @@ export class HomePageController extends Controller {
   readonly lightRemain = rx<number | null>(null);
   readonly lightTimeOptions: readonly PickerDataItem[] = [5, 10, 15].map((m) => new PickerDataItem(`${m}分钟`, m));
 
+  /** The local midnight of the present date, renewed at midnight: the date title and the phase card follow it. */
+  readonly today = rx(DateTime.now().localMidnight());
+  private _dayWatch: Disposer | null = null;
+
   private _gen = 0;
   private _adapterWatch: Unsubscribe | null = null;
   private _scanWatch: Unsubscribe | null = null;
@@ -79,6 +84,9 @@ export class HomePageController extends Controller {
   private _linking: { gen: number; id: string } | null = null;
 
   override onInit(): void {
+    this._dayWatch = watchLocalDate((d) => {
+      this.today.value = d;
+    });
     void this.init();
   }
 
@@ -324,6 +332,8 @@ export class HomePageController extends Controller {
   }
 
   override onClose(): void {
+    this._dayWatch?.();
+    this._dayWatch = null;
     // Ended first: the disconnection the close itself asks for is not news to anyone.
     this._endConnectionWatch();
     if (this.device !== null) {

@@ -1,4 +1,5 @@
 import { IconNames } from '@/app/utils/icon_font';
+import { appTheme } from '@/theme';
 import { TodayYjType } from './todayType';
 
 /** The phase card's content. */
@@ -35,7 +36,7 @@ export function OvulateTips(n: number): PeriodIdentifyTips {
 }
 
 export function MensesTips(n: number): PeriodIdentifyTips {
-  return new PeriodIdentifyTips('生理期', '建议使用双红光磁灸，定时10分钟。建议开启暖宫热敷，温暖腹部。', '#ffe8ed', '#f9486c', 'images/yj.png', IconNames.yuejingqi, '生理期第', cardNumber(n));
+  return new PeriodIdentifyTips('生理期', '建议使用双红光磁灸，定时10分钟。建议开启暖宫热敷，温暖腹部。', '#ffe8ed', appTheme.primaryColor, 'images/yj.png', IconNames.yuejingqi, '生理期第', cardNumber(n));
 }
 
 export function tipsFor(type: TodayYjType, n: number): PeriodIdentifyTips {

@@ -1,7 +1,8 @@
 // Today's cycle phase for the home card. It reads the newest period record first and falls back
 // to the prediction from the user's `recent`, `cycle` and `day`; it changes nothing.
-import { DateTime, MICROS_PER_DAY } from '@/app/utils/dateTime';
+import { DateTime } from '@/app/utils/dateTime';
 import type { UserRecord } from '@/app/DB/userRecord';
+import { nextStartFrom, readRecent, usableCycle } from '@/app/modules/home/cycle';
 
 export enum TodayYjType {
   YJ = 'YJ',
@@ -20,15 +21,6 @@ export interface CycleSettings {
 /** Whole days from `from` to `to`, truncated toward zero. */
 function daysFromTo(from: DateTime, to: DateTime): number {
   return DateTime.wholeDays(to, from);
-}
-
-function readRecent(text: string | null): DateTime | null {
-  if (text === null || text === '') return null;
-  try {
-    return DateTime.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -50,21 +42,14 @@ export function sureTodayType(records: readonly UserRecord[], user: CycleSetting
 
 export function sureTodayTypeByFuture(newest: UserRecord | null, user: CycleSettings, now: DateTime): TodayType | null {
   const { day, cycle } = user;
-  if (day === null || cycle === null || cycle < 1) return null;
+  if (day === null || !usableCycle(cycle)) return null;
   if (newest !== null && newest.startTime !== null && newest.endTime !== null) {
     const d = daysFromTo(newest.startTime, now);
     if (d < day) return [TodayYjType.SAFE, cycle - d];
   }
   const recent = readRecent(user.recent);
   if (recent === null) return null;
-  const cycleMicros = cycle * MICROS_PER_DAY;
-  let next = recent;
-  if (!recent.isAfter(now)) {
-    // Computed in one step, so a `recent` years back costs the same as last month's.
-    const k = Math.ceil((now.micros - recent.micros) / cycleMicros);
-    next = DateTime.fromMicros(recent.micros + k * cycleMicros, recent.isUtc);
-    if (next.isBefore(now)) next = DateTime.fromMicros(next.micros + cycleMicros, recent.isUtc);
-  }
+  const next = nextStartFrom(recent, cycle, now);
   const len = daysFromTo(now, next);
   if (len > cycle) return null;
   if (len < 7) return [TodayYjType.BEFORE, len + 1];

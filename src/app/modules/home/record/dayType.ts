@@ -2,8 +2,9 @@
 // the ovulation window, the ovulation day or an ordinary day. Pure arithmetic on instants and
 // whole-day counts; nothing here is cached or written, so every redraw sees the current records
 // and settings. The record tab's controller hands in its state and wraps these as its members.
-import { DateTime, MICROS_PER_DAY } from '@/app/utils/dateTime';
+import { DateTime, MICROS_PER_DAY, wholeDaysOf } from '@/app/utils/dateTime';
 import type { UserRecord } from '@/app/DB/userRecord';
+import { nextStartFrom, readRecent, usableCycle } from '@/app/modules/home/cycle';
 import { DatePeriod, DateStyle } from './types';
 
 export { DatePeriod, DateStyle } from './types';
@@ -20,7 +21,7 @@ export interface DayTypeInput {
   readonly cycle: number;
   /** Start of the latest period as ISO-8601 text; empty or unreadable switches the prediction off. */
   readonly recent: string;
-  /** The tab's today: the day value of the date the tab was opened on. */
+  /** The tab's today: the day value of the tab's present date. */
   readonly today: DateTime;
   /** From `nearFutureStartTime`; null when there is no prediction. */
   readonly nearStartTime: DateTime | null;
@@ -29,30 +30,6 @@ export interface DayTypeInput {
 }
 
 export type NearStartInput = Pick<DayTypeInput, 'recent' | 'cycle' | 'today'>;
-
-/**
- * Whole days of a duration, truncated toward zero. Works on the integer microseconds so a value a
- * microsecond short of a day boundary never rounds up to it; never -0.
- */
-export function wholeDaysOf(micros: number): number {
-  const days = (micros - (micros % MICROS_PER_DAY)) / MICROS_PER_DAY;
-  return days === 0 ? 0 : days;
-}
-
-/** The instant `recent` names, or null when it is empty or no ISO-8601 date-time. */
-export function readRecent(text: string | null | undefined): DateTime | null {
-  if (text === null || text === undefined || text === '') return null;
-  try {
-    return DateTime.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-/** A cycle the prediction can run on: the start loop needs it positive, the remainder non-zero. */
-export function usableCycle(cycle: number): boolean {
-  return Number.isFinite(cycle) && cycle >= 1;
-}
 
 /** Where `t` lies relative to `today`, by the whole-day count (not by calendar date). */
 export function sureDayTime(today: DateTime, t: DateTime): DatePeriod {
@@ -182,16 +159,8 @@ export function nearFutureStartTime(input: NearStartInput): DateTime | null {
   const recent = readRecent(input.recent);
   const { cycle, today } = input;
   if (recent === null || !usableCycle(cycle)) return null;
-  const step = cycle * MICROS_PER_DAY;
-  let s = recent.micros;
-  if (s < today.micros) {
-    // One step instead of a loop per cycle, so a `recent` decades back costs nothing; the two
-    // corrections keep it the first start at or after `today` whatever the rounding did.
-    s += Math.ceil((today.micros - s) / step) * step;
-    while (s < today.micros) s += step;
-    while (s - step >= today.micros) s -= step;
-  }
-  const p = s - step;
+  const s = nextStartFrom(recent, cycle, today).micros;
+  const p = s - cycle * MICROS_PER_DAY;
   const nearer = today.micros - p < s - today.micros ? p : s;
   return DateTime.fromMicros(nearer, recent.isUtc);
 }

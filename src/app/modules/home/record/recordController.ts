@@ -5,27 +5,24 @@
 import dayjs from 'dayjs';
 import { Controller, Registry, rx, type Disposer, type Rx } from '@/framework';
 import { UsedRecord } from '@/app/data/user';
-import { createdObjectId, resultsOf } from '@/app/data/json';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { UserRecord } from '@/app/DB/userRecord';
 import { UserController } from '@/app/store/userController';
+import { createRow, dayRow, rowsBetween, updateRow } from '@/app/store/recordUsed';
 import type { HomeController } from '@/app/modules/home/controller';
-import { Axios, objectPath } from '@/app/utils/http';
-import { DateTime, MICROS_PER_DAY } from '@/app/utils/dateTime';
+import { DateTime, wholeDaysOf } from '@/app/utils/dateTime';
 import { Utils } from '@/app/utils/utils';
 import { queueOf } from '@/app/utils/serialWriter';
 import { createRepeatably } from '@/app/utils/repeatableCreate';
-import { nearFutureStartTime, sureDayTime, sureDayType, wholeDaysOf, type DayTypeInput } from './dayType';
+import { watchLocalDate } from '@/app/utils/dayClock';
+import { nearFutureStartTime, sureDayTime, sureDayType, type DayTypeInput } from './dayType';
 import { DatePeriod, type DateStyle } from './types';
 import { RecordCalendarController, RedrawKey } from './redrawKey';
 
-const USED_CLASS = 'RecordUsed';
 /** After clearing rows that held the newest levels, the reload waits for the clearing to land. */
 export const FAP_RELOAD_DELAY_MS = 1000;
 
 export const ENDING_HINT = '如果不是今天，请在结束的那天选 “是”；如果到今天还没有结束，等到未来结束那天选 “是”';
-
-const MILLIS_PER_DAY = MICROS_PER_DAY / 1000;
 
 /** What the clearing of a day takes from its row, in the order the clearing sends it. */
 interface Levels {
@@ -44,26 +41,20 @@ function warn(what: string): (e: unknown) => void {
 
 /** The local midnight of the present date, read afresh. */
 export function todayNow(): DateTime {
-  const now = DateTime.now().toLocal();
-  return DateTime.local(now.year, now.month, now.day);
+  return DateTime.now().localMidnight();
 }
 
 /** The local midnight after the present date, read afresh. */
 export function tomorrowNow(): DateTime {
-  const now = DateTime.now().toLocal();
-  return DateTime.local(now.year, now.month, now.day + 1);
-}
-
-function plusDays(t: DateTime, n: number): DateTime {
-  return t.add(n * MILLIS_PER_DAY);
+  return DateTime.now().nextLocalMidnight();
 }
 
 /** The three ovulation dates always follow the start: 14, 19 and 10 days before it. */
 function setStart(r: UserRecord, start: DateTime): void {
   r.startTime = start;
-  r.ovulationday = plusDays(start, -14);
-  r.ovulationstart = plusDays(start, -19);
-  r.ovulationend = plusDays(start, -10);
+  r.ovulationday = start.addDays(-14);
+  r.ovulationstart = start.addDays(-19);
+  r.ovulationend = start.addDays(-10);
 }
 
 /** "3月05日": the local month without a leading zero, the day with two digits. */
@@ -88,7 +79,7 @@ export class RecordController extends Controller {
   readonly usedRecord = rx<UsedRecord | null>(null);
   nearStartTime: DateTime | null = null;
   readonly workers: Disposer[] = [];
-  readonly today: DateTime;
+  private readonly _today: Rx<DateTime>;
   readonly calendarController: RecordCalendarController;
   private readonly _key = new RedrawKey();
   readonly actionsKey = new RedrawKey();
@@ -102,19 +93,26 @@ export class RecordController extends Controller {
   // answer instead of replacing the row the first one put in the cache.
   private readonly _loading = new Map<string, Promise<UsedRecord>>();
   private _fapReload: ReturnType<typeof setTimeout> | null = null;
+  private _dayWatch: Disposer | null = null;
 
   constructor(deps: RecordControllerDeps) {
     super();
     this.homeController = deps.homeController;
     this.userController = deps.userController ?? Registry.find(UserController);
     this.periods = deps.periods ?? AllUserRecord.instance;
-    this.today = DateTime.parse(DateTime.now().toLocal().toString().substring(0, 10));
-    this.calendarController = new RecordCalendarController(this.today);
-    this.selectedDay = rx(this.today);
+    const today = DateTime.now().localMidnight();
+    this._today = rx(today);
+    this.calendarController = new RecordCalendarController(today);
+    this.selectedDay = rx(today);
   }
 
   get key(): RedrawKey {
     return this._key;
+  }
+
+  /** The tab's today: the day value of the present date, renewed at each local midnight. */
+  get today(): DateTime {
+    return this._today.value;
   }
 
   override onInit(): void {
@@ -125,6 +123,20 @@ export class RecordController extends Controller {
     this.getUsedRecord().catch(warn("loading today's row"));
     this.sureYearAndMonth(this.today.toLocal());
     this.nearStartTime = this._nearFutureStartTime();
+    this._dayWatch = watchLocalDate((d) => this.newDay(d));
+  }
+
+  /**
+   * A tab left open over midnight: the new date becomes today. A selection that was on today
+   * moves to the new today; any other stays, and where it lies is judged against the new today.
+   */
+  newDay(today: DateTime): void {
+    const wasOnToday = this.selectedDay.value.isAtSameMomentAs(this.today);
+    this._today.value = today;
+    this.nearStartTime = this._nearFutureStartTime();
+    if (wasOnToday) this.backToToday();
+    else this.datePeriod.value = this._sureDayTime(this.selectedDay.value);
+    this.redraw();
   }
 
   override onReady(): void {
@@ -133,6 +145,8 @@ export class RecordController extends Controller {
 
   override onClose(): void {
     for (const w of this.workers.splice(0)) w();
+    this._dayWatch?.();
+    this._dayWatch = null;
     // The tab closes only with the home shell, at a sign-out: the next sign-in loads the levels.
     if (this._fapReload !== null) clearTimeout(this._fapReload);
     this._fapReload = null;
@@ -241,14 +255,11 @@ export class RecordController extends Controller {
   }
 
   private async fetchRow(k: string): Promise<UsedRecord> {
-    const res = await Axios.instance.get(`/classes/${USED_CLASS}`, {
-      where: { user: this.userController.user.value.objectId, date: k },
-    });
-    const results = resultsOf(res.data);
+    const found = await dayRow(this.userController.user.value.objectId, k);
     // The user store may have loaded today's row meanwhile; that object stays the one.
     const arrived = this.cachedRow(k);
     if (arrived !== undefined) return arrived;
-    const row = results.length > 0 ? UsedRecord.fromJson(results[0]) : UsedRecord.fromJson({ date: k });
+    const row = found ?? UsedRecord.fromJson({ date: k });
     this.usedRecords.set(k, row);
     return row;
   }
@@ -261,25 +272,13 @@ export class RecordController extends Controller {
   updatePRecord(row: UsedRecord): Promise<void> {
     this.redraw();
     const users = this.userController;
-    const date = row.date === null ? null : DateTime.parse(row.date);
-    if (date !== null) {
-      const pain = row.pain ?? 0;
-      if (pain !== 0 && (users.latestPainDate === null || !date.isBefore(users.latestPainDate))) {
-        users.latestPain.value = pain;
-        users.latestPainDate = date;
-      }
-      const flow = row.flow ?? 0;
-      if (flow !== 0 && (users.latestFlowDate === null || !date.isBefore(users.latestFlowDate))) {
-        users.latestFlow.value = flow;
-        users.latestFlowDate = date;
-      }
-    }
+    users.noteRecordedLevels(row);
     const write = row === users.todayUsedRecord.value ? users.updateUsedRecordDB() : queueOf(row).save(() => this.writeLevels(row));
     return write.catch(warn("saving a day's levels"));
   }
 
   private async writeLevels(row: UsedRecord): Promise<void> {
-    const levels = (id: string): Promise<unknown> => Axios.instance.put(objectPath(USED_CLASS, id), { pain: row.pain ?? 0, flow: row.flow ?? 0 });
+    const levels = (id: string): Promise<void> => updateRow(id, { pain: row.pain ?? 0, flow: row.flow ?? 0 });
     if (row.objectId !== null) {
       await levels(row.objectId);
       return;
@@ -287,28 +286,20 @@ export class RecordController extends Controller {
     const userId = this.userController.user.value.objectId;
     // A create whose answer was lost is not sent twice: the day's row is looked up first.
     await createRepeatably(row, {
-      find: async () => {
-        const res = await Axios.instance.get(`/classes/${USED_CLASS}`, { where: { user: userId, date: row.date } });
-        const results = resultsOf(res.data);
-        return results.length === 0 ? null : UsedRecord.fromJson(results[0]).objectId;
-      },
-      create: async () => {
-        const res = await Axios.instance.post(`/classes/${USED_CLASS}`, {
+      find: async () => (row.date === null ? null : ((await dayRow(userId, row.date))?.objectId ?? null)),
+      create: () =>
+        createRow({
           hot: row.hot ?? 0,
           light: row.light ?? 0,
           pain: row.pain ?? 0,
           flow: row.flow ?? 0,
           date: row.date,
           user: userId,
-        });
-        return createdObjectId(res.data);
-      },
+        }),
       adopt: (id) => {
         row.objectId = id;
       },
-      update: async (id) => {
-        await levels(id);
-      },
+      update: levels,
     });
   }
 
@@ -328,26 +319,23 @@ export class RecordController extends Controller {
     for (const [k, row] of this.usedRecords) if (inRange(k)) before.set(row, levelsOf(row));
     const todayRow = users.todayUsedRecord.value;
     if (inRange(todayRow.date)) before.set(todayRow, levelsOf(todayRow));
-    const res = await Axios.instance.get(`/classes/${USED_CLASS}`, {
-      where: { user: users.user.value.objectId, date: { $gte: from, $lt: to } },
-    });
+    const found = await rowsBetween(users.user.value.objectId, from, to);
     let latestHit = false;
     const writes: Promise<unknown>[] = [];
-    for (const json of resultsOf(res.data)) {
-      const found = UsedRecord.fromJson(json);
-      const cached = found.date === null ? undefined : this.cachedRow(found.date);
+    for (const row of found) {
+      const cached = row.date === null ? undefined : this.cachedRow(row.date);
       if (cached !== undefined) {
         // A row loaded while the search was on its way held what the server answers here.
-        const was = before.get(cached) ?? levelsOf(found);
+        const was = before.get(cached) ?? levelsOf(row);
         const now = levelsOf(cached);
         if (now.feedback === was.feedback) cached.feedback = '';
         if (now.pain === was.pain) cached.pain = 0;
         if (now.flow === was.flow) cached.flow = 0;
         // The server has a row for the day: later levels go to it rather than to a second one.
-        cached.objectId ??= found.objectId;
+        cached.objectId ??= row.objectId;
       }
-      if (found.date !== null) {
-        const at = DateTime.parse(found.date);
+      if (row.date !== null) {
+        const at = DateTime.parse(row.date);
         if (
           (users.latestFlowDate !== null && at.isAtSameMomentAs(users.latestFlowDate)) ||
           (users.latestPainDate !== null && at.isAtSameMomentAs(users.latestPainDate))
@@ -359,11 +347,11 @@ export class RecordController extends Controller {
         // The user store writes today's whole row: it goes through the store's writer, after any
         // write of the row still on its way, or that write would bring the old levels back.
         writes.push(users.updateUsedRecordDB());
-      } else if (found.objectId !== null) {
-        const id = found.objectId;
+      } else if (row.objectId !== null) {
+        const id = row.objectId;
         // The row's state when its turn comes: cleared, but for a level set after the clearing.
         const body = (): Levels => (cached === undefined ? { flow: 0, pain: 0, feedback: '' } : levelsOf(cached));
-        const clear = (): Promise<unknown> => Axios.instance.put(objectPath(USED_CLASS, id), body());
+        const clear = (): Promise<void> => updateRow(id, { ...body() });
         writes.push(cached !== undefined ? queueOf(cached).run(clear) : clear());
       }
     }
@@ -395,7 +383,7 @@ export class RecordController extends Controller {
     r.userid = u.objectId;
     setStart(r, s);
     // Without a usable period length the period stays open rather than ending where it began.
-    r.endTime = day !== null && day >= 1 && n >= day ? plusDays(s, day) : null;
+    r.endTime = day !== null && day >= 1 && n >= day ? s.addDays(day) : null;
     this.periods.addRecord(r).catch(warn('adding a period'));
     this.redraw();
   }
@@ -414,10 +402,10 @@ export class RecordController extends Controller {
   /** Makes the selected day the last day of `r`; the days that leave the period lose their levels. */
   endRecord(r: UserRecord): void {
     const s = this.selectedDay.value;
-    const next = plusDays(s, 1);
+    const next = s.addDays(1);
     if (r.endTime === null) {
       const t0 = todayNow();
-      if (s.isBefore(t0)) this.dealwithUsedRecord(next, plusDays(t0, 1)).catch(warn('clearing rows'));
+      if (s.isBefore(t0)) this.dealwithUsedRecord(next, t0.addDays(1)).catch(warn('clearing rows'));
     } else if (s.isBefore(r.endTime)) {
       this.dealwithUsedRecord(next, r.endTime).catch(warn('clearing rows'));
     }

@@ -2,8 +2,9 @@
 // stand-in backend. Today is 15 June 2021; one finished period 18–22 May and one open since 12 June.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Registry, nav } from '@/framework';
+import { NavigatorPage, RouteScope, nav } from '@/framework';
 import { HomeController } from '@/app/modules/home/controller';
+import { HomeBinding } from '@/app/modules/home/binding';
 import { RecordController } from '@/app/modules/home/record/recordController';
 import RecordPage from '@/app/modules/home/record/RecordPage.vue';
 import { TkColor } from '@/toolkit/TkColor';
@@ -29,17 +30,34 @@ interface Page {
   c: RecordController;
 }
 
-async function openPage(o: Parameters<typeof openTab>[1] = {}): Promise<Page> {
+let pageIds = 0;
+const openings: RouteScope[] = [];
+// Each opening ends with its test, as a sign-out ends the shell.
+afterEach(() => {
+  for (const o of openings.splice(0)) o.close();
+});
+
+/** The record tab inside an opening of "/home", whose shell controller is the fixture's. */
+function mountInShell(home: HomeController): { w: VueWrapper; scope: RouteScope } {
+  const scope = new RouteScope();
+  openings.push(scope);
+  new HomeBinding().dependencies(scope);
+  scope.lazyPut(HomeController, () => home);
+  const page = { id: ++pageIds, path: '/home', arg: undefined, scope, view: RecordPage };
+  const w = mount(NavigatorPage, { props: { navigator: nav, page }, attachTo: document.body });
+  return { w, scope };
+}
+
+async function openPage(o: Parameters<typeof openTab>[1] = {}): Promise<Page & { scope: RouteScope }> {
   atJune15();
   const tab = await openTab(ctx.server, { periods: PERIODS, ...o, page: true });
-  Registry.put(HomeController, tab.home);
-  const w = mount(RecordPage, { attachTo: document.body });
-  const c = Registry.find(RecordController);
+  const { w, scope } = mountInShell(tab.home);
+  const c = scope.find(RecordController);
   tab.controller = c;
   await vi.waitFor(() => {
     if (c.workers.length !== 4) throw new Error('not ready');
   });
-  return { tab, w, c };
+  return { tab, w, c, scope };
 }
 
 const cell = (w: VueWrapper, y: number, m: number, d: number) =>
@@ -192,7 +210,7 @@ describe("today's panel", () => {
     const { tab, w } = await openPage({ todayRow: { hot: 1 } });
     expect(w.get('.record-actions').attributes('data-period')).toBe('TODAY');
     expect(w.get('[data-row="hot"]').text()).toContain('1次');
-    expect(w.get('[data-row="light"]').find('[data-icon="gengduo"]').exists()).toBe(true);
+    expect(w.get('[data-row="light"]').find('[data-icon="more_horiz"]').exists()).toBe(true);
     tab.users.todayUsedRecord.update((r) => {
       r.light = 3;
     });
@@ -210,6 +228,10 @@ describe("today's panel", () => {
     await tab.users.getFAP();
     await flushPromises();
     const predicted = w.get('.today-actions__predicted');
+    // Inset from both sides like the rows under it, not against the edges.
+    const inset = (e: Element): string[] => [(e as HTMLElement).style.paddingLeft, (e as HTMLElement).style.paddingRight];
+    expect(inset(predicted.element)).toEqual(inset(w.get('.former-actions').element));
+    expect(inset(predicted.element)[0]).not.toBe('');
     expect(predicted.text()).toContain('预测流量');
     expect(predicted.text()).toContain('预测痛感');
     const levels = predicted.findAll('.stars').map((s) => s.attributes('data-value'));
@@ -228,22 +250,45 @@ describe('the page', () => {
     expect(to).toHaveBeenCalledWith('/tips');
   });
 
-  it('removes its own controller when it goes, and only its own', async () => {
-    const { w, c } = await openPage();
+  it('its controller closes with the opening of the shell that showed it', async () => {
+    const { w, c, scope } = await openPage();
+    expect(c.isClosed).toBe(false);
+    scope.close();
     w.unmount();
-    expect(Registry.isRegistered(RecordController)).toBe(false);
     expect(c.isClosed).toBe(true);
   });
 
-  it('keeps a newer page’s controller registered when an older page goes', async () => {
+  it('an older shell going leaves a newer shell’s controller running', async () => {
     const first = await openPage();
-    const second = mount(RecordPage, { attachTo: document.body });
-    const newer = Registry.find(RecordController);
+    const second = mountInShell(first.tab.home);
+    const newer = second.scope.find(RecordController);
     expect(newer).not.toBe(first.c);
+    first.scope.close();
     first.w.unmount();
-    expect(Registry.find(RecordController)).toBe(newer);
+    expect(first.c.isClosed).toBe(true);
     expect(newer.isClosed).toBe(false);
-    second.unmount();
+    expect(second.w.get('.record-page__title').text()).toBe('2021年6月');
+    second.scope.close();
+  });
+});
+
+describe('left open over midnight', () => {
+  it('marks the new date as today, selects it and shows its own uses, not those of the day before', async () => {
+    const { w } = await openPage({ todayRow: { hot: 2 } });
+    expect(cell(w, 2021, 6, 15).text()).toContain('今天');
+    expect(w.get('[data-row="hot"]').text()).toContain('2次');
+
+    vi.setSystemTime(new Date(2021, 5, 16, 0, 30));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await flushPromises();
+    await vi.waitFor(() => expect(w.get('[data-row="hot"]').text()).not.toContain('2次'));
+
+    expect(cell(w, 2021, 6, 16).text()).toContain('今天');
+    expect(cell(w, 2021, 6, 15).text()).not.toContain('今天');
+    expect(w.get('[data-selected="true"]').element.closest('[data-date]')?.getAttribute('data-date')).toBe('2021-06-16');
+    expect(w.get('.record-actions').attributes('data-period')).toBe('TODAY');
+    // The open period now reaches today, the 16th.
+    expect(fill(w, 16)).toBe(css('#f9486c'));
   });
 });
 

@@ -54,15 +54,50 @@ describe('creation and the ready step', () => {
     expect(tab.controller.datePeriod.value).toBe(period);
   });
 
-  it('keeps the date it was created on as today after midnight', async () => {
-    atJune15();
-    const tab = await openTab(ctx.server);
-    await nextFrame();
-    vi.setSystemTime(new Date(2021, 5, 16, 0, 30));
-    tab.controller.selectedDay.value = day(2021, 6, 15);
-    expect(tab.controller.datePeriod.value).toBe(DatePeriod.TODAY);
-    tab.controller.selectedDay.value = day(2021, 6, 16);
-    expect(tab.controller.datePeriod.value).toBe(DatePeriod.FUTURE);
+  describe('left open over midnight', () => {
+    /** The app comes back to the front at 00:30 on 16 June. */
+    function afterMidnight(): void {
+      vi.setSystemTime(new Date(2021, 5, 16, 0, 30));
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+
+    it('takes the new date as today, and a selection on the old today moves to it', async () => {
+      atJune15();
+      const tab = await openTab(ctx.server);
+      const c = tab.controller;
+      await nextFrame();
+      const redraws = vi.fn();
+      c.key.bind(redraws);
+      afterMidnight();
+      expect(c.today.isAtSameMomentAs(day(2021, 6, 16))).toBe(true);
+      expect(c.selectedDay.value.isAtSameMomentAs(day(2021, 6, 16))).toBe(true);
+      expect(c.datePeriod.value).toBe(DatePeriod.TODAY);
+      expect(c.calendarController.focusedDay.value.isAtSameMomentAs(day(2021, 6, 16))).toBe(true);
+      expect(redraws).toHaveBeenCalled();
+      c.selectedDay.value = day(2021, 6, 15);
+      expect(c.datePeriod.value).toBe(DatePeriod.FORMER);
+    });
+
+    it('keeps another selected day selected and judges it against the new today', async () => {
+      atJune15();
+      const tab = await openTab(ctx.server);
+      const c = tab.controller;
+      await nextFrame();
+      c.selectedDay.value = day(2021, 6, 16);
+      expect(c.datePeriod.value).toBe(DatePeriod.FUTURE);
+      afterMidnight();
+      expect(c.selectedDay.value.isAtSameMomentAs(day(2021, 6, 16))).toBe(true);
+      expect(c.datePeriod.value).toBe(DatePeriod.TODAY);
+    });
+
+    it('stops following the date once closed', async () => {
+      atJune15();
+      const tab = await openTab(ctx.server);
+      await nextFrame();
+      Registry.delete(RecordController);
+      afterMidnight();
+      expect(tab.controller.today.isAtSameMomentAs(day(2021, 6, 15))).toBe(true);
+    });
   });
 });
 

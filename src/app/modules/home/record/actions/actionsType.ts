@@ -1,8 +1,7 @@
 // Which panel a past day (or today) gets: whether it can start a period, move the next one's
 // start back, or end the period it lies in or just after. Computed afresh at every redraw.
-import type { DateTime } from '@/app/utils/dateTime';
+import { wholeDaysOf, type DateTime } from '@/app/utils/dateTime';
 import type { UserRecord } from '@/app/DB/userRecord';
-import { wholeDaysOf } from '@/app/modules/home/record/dayType';
 
 /** The state of the past-day panel. */
 export enum ActionType {

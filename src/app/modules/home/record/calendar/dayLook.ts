@@ -18,7 +18,7 @@ const OVULATION_ORANGE = '#f88622';
 
 export const CommonDay: DayLook = { bgColor: null, numberColor: appTheme.appBar.bodyColor, dotColor: null, isTextWhite: false };
 export const ForecastDay: DayLook = { bgColor: '#fbd7d7', numberColor: WHITE, dotColor: null, isTextWhite: true };
-export const MestruationDay: DayLook = { bgColor: '#f9486c', numberColor: WHITE, dotColor: null, isTextWhite: true };
+export const MestruationDay: DayLook = { bgColor: appTheme.primaryColor, numberColor: WHITE, dotColor: null, isTextWhite: true };
 export const OvulatoryDay: DayLook = { bgColor: null, numberColor: OVULATION_ORANGE, dotColor: null, isTextWhite: false };
 export const OvulatoryDateDay: DayLook = {
   bgColor: null,
@@ -44,4 +44,4 @@ export function todayLabelColor(look: DayLook): string {
 }
 
 /** The ring round the selected day, whatever its style. */
-export const SELECTED_RING_COLOR = '#f9486c';
+export const SELECTED_RING_COLOR = appTheme.primaryColor;
