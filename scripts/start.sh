@@ -10,7 +10,7 @@ npx tsx server/main.ts --port "$API_PORT" --db .data/oravin.db --seed --test-rou
 server_pid=$!
 trap 'kill $server_pid 2>/dev/null || true' EXIT INT TERM
 export VITE_API_BASE_URL="http://127.0.0.1:${API_PORT}/"
-export VITE_UPDATE_CHECK_URL="http://127.0.0.1:${API_PORT}/checkUpdate"
+export VITE_UPDATE_CHECK_URL="http://127.0.0.1:${API_PORT}"
 export VITE_DEVICE=sim VITE_SDK=sim
 echo
 echo "Open http://127.0.0.1:${APP_PORT}/ in a phone-sized window (375 × 667, e.g. the browser's device toolbar)."

@@ -18,10 +18,11 @@ run npx vue-tsc --noEmit
 run npx eslint .
 TZ=Asia/Shanghai run npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest-shanghai.json
 TZ=America/New_York run npx vitest run --reporter=default --reporter=json --outputFile.json=reports/vitest-newyork.json dates dateTime utilsText
-# The journeys' ports (E2E_API_PORT, E2E_APP_PORT) move together with the build's API address.
+# The journeys' ports (E2E_API_PORT, E2E_APP_PORT) move together with the build's API address. The
+# update service is the stand-in too, under another host name, as the maker's own service would be.
 E2E_API_PORT="${E2E_API_PORT:-18787}"
 export E2E_API_PORT
-export VITE_API_BASE_URL="http://127.0.0.1:${E2E_API_PORT}/" VITE_UPDATE_CHECK_URL="http://127.0.0.1:${E2E_API_PORT}/checkUpdate" VITE_AGREEMENT_URL="http://127.0.0.1:${E2E_API_PORT}/agreement"
+export VITE_API_BASE_URL="http://127.0.0.1:${E2E_API_PORT}/" VITE_UPDATE_CHECK_URL="http://localhost:${E2E_API_PORT}" VITE_AGREEMENT_URL="http://127.0.0.1:${E2E_API_PORT}/agreement"
 TZ=Asia/Shanghai run npx vite build --mode e2e --outDir dist-e2e --logLevel warn
 TZ=Asia/Shanghai PLAYWRIGHT_JSON_OUTPUT_NAME=reports/playwright.json run npx playwright test --reporter=list,json
 

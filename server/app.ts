@@ -35,6 +35,7 @@ import {
   oneClickLogin,
   sendCode,
   setAgreementTime,
+  setUpgradeAnswer,
   setUpgradeInfo,
   wxLogin,
   type AgreementKey,
@@ -48,7 +49,7 @@ import { ServiceState } from './state';
 
 export { seedDemo, DEMO_PHONE, type SeedResult } from './seed';
 export { createUserWithSession, createSession, type SignedInUser, type SignedInRow } from './testing';
-export { setAgreementTime, setUpgradeInfo, defaultUpgrade, DEFAULT_AGREEMENT_TIME } from './services';
+export { setAgreementTime, setUpgradeInfo, setUpgradeAnswer, defaultUpgrade, DEFAULT_AGREEMENT_TIME } from './services';
 export type { AgreementKey, UpgradeInfo } from './services';
 export type { Db, Json, JsonObject } from './db';
 
@@ -62,8 +63,9 @@ export interface CreateServerOptions {
   /** Fill an empty database with the demo user and content. */
   seed?: boolean;
   /**
-   * Serve "POST /__test/session", which makes a signed-in user from the posted keys. Only the
-   * browser journeys start the server with it; it must never run in front of real users.
+   * Serve "POST /__test/session", which makes a signed-in user from the posted keys, and
+   * "POST /__test/upgrade", whose {"answer": …} becomes the update check's answer as it is. Only
+   * the browser journeys and the local start serve them; they must never run in front of real users.
    */
   testRoutes?: boolean;
   /**
@@ -105,6 +107,8 @@ export interface StandInServer {
   setAgreementTime(key: AgreementKey, iso: string): void;
   /** Sets what "/checkUpdate" offers; null answers that no version is published. */
   setUpgrade(info: UpgradeInfo | null): void;
+  /** Sets the update check's answer as it is, malformed ones included; null: no version published. */
+  setUpgradeAnswer(answer: unknown): void;
   close(): Promise<void>;
 }
 
@@ -257,6 +261,11 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
         await testSession(req, res);
         return;
       }
+      if (opts.testRoutes && req.method === 'POST' && (req.url ?? '') === '/__test/upgrade') {
+        setUpgradeAnswer(db, (await readJsonObject(req)).answer);
+        sendJson(res, 200, {});
+        return;
+      }
       const ctx: Ctx = { db, store, session: sessionOf(db, req), state };
       await route(req, res, ctx, baseUrl, log, opts.simSdk === true);
     } catch (e) {
@@ -314,6 +323,7 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
     smsCodes: state.smsCodes,
     setAgreementTime: (key, iso) => setAgreementTime(db, key, iso),
     setUpgrade: (info) => setUpgradeInfo(db, info),
+    setUpgradeAnswer: (answer) => setUpgradeAnswer(db, answer),
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
         server.close((err) => {

@@ -179,6 +179,14 @@ export function setUpgradeInfo(db: Db, info: UpgradeInfo | null): void {
   putSetting(db, UPGRADE_KEY, JSON.stringify(info));
 }
 
+/**
+ * Sets what the update check answers exactly as given, unchecked, so tests can serve answers a
+ * real service might get wrong; null answers that no version is published.
+ */
+export function setUpgradeAnswer(db: Db, answer: unknown): void {
+  putSetting(db, UPGRADE_KEY, JSON.stringify(answer ?? null));
+}
+
 export function ensureDefaults(db: Db, baseUrl: string): void {
   for (const key of AGREEMENT_KEYS) putSettingIfMissing(db, key, DEFAULT_AGREEMENT_TIME);
   putSettingIfMissing(db, UPGRADE_KEY, JSON.stringify(defaultUpgrade(baseUrl)));

@@ -14,7 +14,8 @@ export const config = {
   apiBaseUrl: withTrailingSlash(setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787/')),
   /** Upload endpoint; empty means "the path /files on the API host". */
   uploadUrl: setting(env.VITE_UPLOAD_URL, ''),
-  updateCheckUrl: setting(env.VITE_UPDATE_CHECK_URL, 'http://127.0.0.1:8787/checkUpdate'),
+  /** Address of the update service; the check asks its path "/checkUpdate". */
+  updateCheckUrl: setting(env.VITE_UPDATE_CHECK_URL, 'http://127.0.0.1:8787'),
   agreementUrl: setting(env.VITE_AGREEMENT_URL, 'http://127.0.0.1:8787/agreement'),
   downloadUrl: setting(env.VITE_DOWNLOAD_URL, 'http://127.0.0.1:8787/download'),
   smsTemplateId: setting(env.VITE_SMS_TEMPLATE_ID, 'SMS_0000001'),

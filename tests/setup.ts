@@ -1,7 +1,7 @@
 // Every suite starts from a fresh in-memory platform: no test sees another's stored keys.
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { Registry, resetNavigator } from '@/framework';
-import { setPlatform } from '@/platform';
+import { platform, setPlatform } from '@/platform';
 import { MemoryKvBackend, MirroredKeyValueStore } from '@/platform/memoryKv';
 import { kvTokenStore } from '@/platform/kvTokenStore';
 import { SimAppShell, SimEmulatorCheck, SimSystemUi } from '@/platform/sim/shell';
@@ -15,6 +15,7 @@ import { SimWeiboSdk } from '@/platform/sim/weibo';
 import { resetSyUtils } from '@/app/utils/shanyanUtil';
 import { resetWxUtils } from '@/app/utils/wxUtils';
 import { resetWBUtils } from '@/app/utils/weiboUtils';
+import { SimUpgradeComponent } from '@/platform/sim/upgrade';
 
 beforeEach(async () => {
   const kv = new MirroredKeyValueStore(new MemoryKvBackend());
@@ -33,6 +34,7 @@ beforeEach(async () => {
     oneKeyLogin: new SimOneKeyLoginSdk(),
     wechat: new SimWechatSdk(),
     weibo: new SimWeiboSdk(),
+    upgrade: new SimUpgradeComponent(() => platform().app.os),
   });
 });
 

@@ -17,6 +17,9 @@ import { UtilBlueArg } from '@/app/modules/home/homepage/utilBlueArg';
 import { capacitorNotificationPermission } from './capacitor/notificationPermission';
 import { NativeSqliteEngine } from './capacitor/sqliteNative';
 import { SqlJsEngine, indexedDbFiles } from './sqljs';
+import { DialogUpgradeComponent } from './upgrade/dialogUpgrade';
+import { NativePackageUpdater } from './capacitor/upgrade';
+import { SimUpgradeComponent } from './sim/upgrade';
 
 export type { Platform } from './types';
 
@@ -41,6 +44,11 @@ function buildDefault(): Platform {
     // The real radio only in builds made for it; every other build talks to the simulated pad.
     // A browser grants a page only the services it names when the device is picked.
     ble: config.device === 'ble' ? new CapacitorBleCentral({ optionalServices: [UtilBlueArg.serviceId.toLowerCase()] }) : new SimBleCentral(),
+    // The real download and store page only in builds made with the native SDKs.
+    upgrade:
+      config.sdk === 'native'
+        ? new DialogUpgradeComponent(new NativePackageUpdater(), () => platform().app.os)
+        : new SimUpgradeComponent(() => platform().app.os),
   };
 }
 

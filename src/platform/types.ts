@@ -68,6 +68,42 @@ export interface PushSdk {
   deleteTags(tags: string[]): Promise<void>;
 }
 
+/** What the upgrade dialog shows and, on Android, where the new package is. */
+export interface UpgradeDialogInfo {
+  title: string;
+  /** Release notes, one line each. */
+  contents: string[];
+  /** Address of the Android package; unused on iOS. */
+  apkUrl: string | null;
+  /** A forced update offers no way to decline. */
+  force: boolean;
+}
+
+export type UpgradeDownloadStatus = 'start' | 'downloading' | 'done' | 'error';
+
+export interface UpgradeDialogOptions {
+  /** The dialog's content; null (or a failure) means no update: nothing shows and `onNoUpdate` runs. */
+  info: Promise<UpgradeDialogInfo | null>;
+  /** The app's id in the App Store, for the store page on iOS. */
+  iosAppId: string;
+  /** Shown while the package downloads; the component's own default without one. */
+  progressText?: string;
+  onCancel?: () => void;
+  onNoUpdate?: () => void;
+  downloadProgress?: (received: number, total: number) => void;
+  downloadStatusChange?: (status: UpgradeDownloadStatus, error?: unknown) => void;
+}
+
+/**
+ * The upgrade dialog with its notes. On Android it downloads the package and hands it to the
+ * system installer; on iOS it opens the app's store page.
+ */
+export interface UpgradeComponent {
+  appUpgrade(options: UpgradeDialogOptions): void;
+  /** Declines the open dialog as a back press would; false when none is open or it is forced. */
+  dismiss(): boolean;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   secure: SecureTokenStore;
@@ -81,4 +117,5 @@ export interface Platform {
   oneKeyLogin: OneKeyLoginSdk;
   wechat: WechatSdk;
   weibo: WeiboSdk;
+  upgrade: UpgradeComponent;
 }

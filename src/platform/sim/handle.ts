@@ -8,6 +8,17 @@ import { Utils } from '@/app/utils/utils';
 import { showToastText, showLoading, hideLoading } from '@/app/utils/toast';
 import { SimBleCentral, type SimDeviceHandle } from './warmingDevice';
 import { sdkHandle, type SdkHandle } from '@/app/init/sdkHandle';
+import { SimUpgradeComponent, type SimUpgradeHandle } from './upgrade';
+import { AppUpGrade } from '@/app/utils/appUpGrade';
+import { config } from '@/config';
+
+/** How one run of the update step ended, with what the component reported on the way. */
+export interface UpdateRunResult {
+  /** true once the package has downloaded; false for no update or a declined dialog. */
+  done: boolean;
+  statuses: string[];
+  progress: [number, number][];
+}
 
 export interface OravinHandle {
   nav: {
@@ -31,6 +42,13 @@ export interface OravinHandle {
   device: SimDeviceHandle | null;
   /** The simulated vendor SDKs and the app's wrappers around them. */
   sdk: SdkHandle;
+  /** The simulated upgrade component (null when the build runs the native one). */
+  upgrade: SimUpgradeHandle | null;
+  updateCheck: {
+    /** The start-up update step: the check, then the dialog with the progress text "下载中...". */
+    run(): Promise<UpdateRunResult>;
+    state(): { isUpgrade: boolean; isCheck: boolean; nowversion: string | null; newVersion: string | null };
+  };
   ready: boolean;
 }
 
@@ -43,6 +61,7 @@ declare global {
 export function installSimHandle(): void {
   const kv = platform().kv;
   const ble = platform().ble;
+  const upgrade = platform().upgrade;
   window.__oravin = {
     nav: {
       // Navigation promises settle only when a page closes; the handle must not keep a test
@@ -77,6 +96,31 @@ export function installSimHandle(): void {
     },
     device: ble instanceof SimBleCentral ? ble.handle() : null,
     sdk: sdkHandle(),
+    upgrade: upgrade instanceof SimUpgradeComponent ? upgrade.handle() : null,
+    updateCheck: {
+      run: () =>
+        new Promise<UpdateRunResult>((resolve) => {
+          const result: UpdateRunResult = { done: false, statuses: [], progress: [] };
+          platform().upgrade.appUpgrade({
+            info: AppUpGrade.checkAppInfoW(),
+            iosAppId: config.storeId,
+            progressText: '下载中...',
+            onCancel: () => resolve(result),
+            onNoUpdate: () => resolve(result),
+            downloadProgress: (r, t) => result.progress.push([r, t]),
+            downloadStatusChange: (s) => {
+              result.statuses.push(s);
+              if (s === 'done') resolve({ ...result, done: true });
+            },
+          });
+        }),
+      state: () => ({
+        isUpgrade: AppUpGrade.isUpgrade,
+        isCheck: AppUpGrade.isCheck,
+        nowversion: AppUpGrade.nowversion,
+        newVersion: AppUpGrade.newVersion,
+      }),
+    },
     ready: true,
   };
 }
