@@ -10,7 +10,7 @@ import { keychainTokenStore } from './capacitor/secureStore';
 import { kvTokenStore } from './kvTokenStore';
 import { capacitorAppShell, capacitorEmulatorCheck, capacitorSystemUi } from './capacitor/shell';
 import { SimPushSdk } from './sim/push';
-import { simSdks } from './sim/sdkPreset';
+import { shellWithPresetOs, simSdks } from './sim/sdkPreset';
 import { CapacitorBleCentral } from './capacitor/bleCentral';
 import { SimBleCentral } from './sim/warmingDevice';
 import { UtilBlueArg } from '@/app/modules/home/homepage/utilBlueArg';
@@ -32,7 +32,8 @@ function buildDefault(): Platform {
     kv,
     secure: native ? keychainTokenStore : kvTokenStore(kv),
     systemUi: capacitorSystemUi,
-    app: capacitorAppShell,
+    // A browser run may stand for either phone system (journeys of iOS-only behaviour).
+    app: native || !__SIM_BUILD__ ? capacitorAppShell : shellWithPresetOs(capacitorAppShell),
     emulator: capacitorEmulatorCheck,
     notifications: capacitorNotificationPermission,
     // The vendor push SDK has no web build; the native bridge is added with the native shells.
