@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { API_PORT } from '../playwright.config';
-import { expectPath, openApp } from './helpers';
+import { expectPath, openPastSplash } from './helpers';
 import { seedUser, type SeededUser } from './session';
 
 // The browser's clock stands still on Thursday 20 March 2025, 10:00 in Shanghai.
@@ -59,7 +59,7 @@ async function columnTexts(page: Page, column: number): Promise<string[]> {
 test.describe('first-run cycle setup', () => {
   test('a new user answers the four questions, saves once, and lands on the home shell alone', async ({ page }, info) => {
     await page.clock.setFixedTime(NOW);
-    await openApp(page);
+    await openPastSplash(page);
     const seeded = await seedUser({ phone: '13900004444' });
     await signIn(page, seeded);
     for (const path of ['/home', '/menstruation', '/about']) {
@@ -140,7 +140,7 @@ test.describe('first-run cycle setup', () => {
 test.describe('cycle settings', () => {
   test('saves a change once when left, says nothing when nothing changed, and puts the values back when the save fails', async ({ page }, info) => {
     await page.clock.setFixedTime(NOW);
-    await openApp(page);
+    await openPastSplash(page);
     const seeded = await seedUser({
       phone: '13900005555',
       brith: midnight(1995, 7, 12),

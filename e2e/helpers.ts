@@ -10,6 +10,60 @@ export async function currentPath(page: Page): Promise<string | null> {
   return page.evaluate(() => window.__oravin?.nav.current() ?? null);
 }
 
-export async function expectPath(page: Page, path: string): Promise<void> {
-  await expect.poll(() => currentPath(page)).toBe(path);
+export async function expectPath(page: Page, path: string, timeout?: number): Promise<void> {
+  await expect.poll(() => currentPath(page), { timeout }).toBe(path);
+}
+
+/** How long a start may take to leave the splash: its 3000 ms, the requests and the SDK set-ups. */
+export const SPLASH_HANDOVER_MS = 20_000;
+
+export type StoredValue = string | boolean;
+
+/** The consent a returning person gave on an earlier first start: the local time, after the stand-in's documents. */
+export const EARLIER_CONSENT = '2025-01-01T08:00:00.000';
+
+/** What an earlier run left in the store of a person who agreed and confirmed the permission notice. */
+export const RETURNING_STORE: Record<string, StoredValue> = {
+  isInstalled: true,
+  isagree: true,
+  upTimeuserprotocol: EARLIER_CONSENT,
+  upTimeprivacyprotocol: EARLIER_CONSENT,
+  ispermission: true,
+};
+
+/**
+ * Puts keys into the app's key-value store (the browser keeps it in localStorage) before the app
+ * starts. Once per tab: a reload starts with whatever the app itself stored since.
+ */
+export async function presetStore(page: Page, keys: Record<string, StoredValue>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (window.top !== window || sessionStorage.getItem('oravin-preset') !== null) return;
+    sessionStorage.setItem('oravin-preset', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, keys);
+}
+
+/** Prepares the simulated SDKs (and the phone system the run stands for) before the app starts. */
+export async function presetSdks(page: Page, preset: NonNullable<Window['__oravinSdkPreset']>): Promise<void> {
+  await page.addInitScript((p) => {
+    window.__oravinSdkPreset = p;
+  }, preset);
+}
+
+export interface PastSplash {
+  /** Keys on top of `RETURNING_STORE` (a stored "token" restores that session). */
+  store?: Record<string, StoredValue>;
+  /** The SDKs' preset; by default the SIM gives no number, so the splash offers no one-click page. */
+  sdk?: NonNullable<Window['__oravinSdkPreset']>;
+}
+
+/**
+ * Starts the app as a returning person and waits until the splash has handed over to the first
+ * real screen: "/loginphonecode" for nobody signed in, "/home" for a restored session.
+ */
+export async function openPastSplash(page: Page, opts: PastSplash = {}): Promise<void> {
+  await presetStore(page, { ...RETURNING_STORE, ...opts.store });
+  await presetSdks(page, opts.sdk ?? { oneClick: { phone: null } });
+  await openApp(page);
+  await expect.poll(() => currentPath(page), { timeout: SPLASH_HANDOVER_MS }).not.toBe('/splash');
 }

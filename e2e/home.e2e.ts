@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { expectPath, openApp } from './helpers';
+import { expectPath, openPastSplash } from './helpers';
 import { localMidnightDaysAgo, seedUser, signInAndOpenHome } from './session';
 
 test.describe('home tab with the warming pad', () => {
   test('links the pad, heats at 50 °C for 30 minutes, shows the phase and the dropped link', async ({ page }, info) => {
-    await openApp(page);
+    await openPastSplash(page);
     const recent = await localMidnightDaysAgo(page, 10);
     const seeded = await seedUser({ phone: '13900001111', brith: '1995-03-01', day: 5, cycle: 28, recent });
     // The pad answers slowly enough that the search state can be seen.
@@ -60,7 +60,7 @@ test.describe('home tab with the warming pad', () => {
 
 test.describe('the home shell opened again', () => {
   test('signing in and opening "/home" twice, as the demo snippet run twice does, links the pad both times', async ({ page }) => {
-    await openApp(page);
+    await openPastSplash(page);
     const recent = await localMidnightDaysAgo(page, 10);
     const seeded = await seedUser({ phone: '13900001112', brith: '1995-03-01', day: 5, cycle: 28, recent });
     const name = await page.evaluate(() => window.__oravin!.device!.name);

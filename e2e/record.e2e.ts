@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { API_PORT } from '../playwright.config';
-import { expectPath, openApp } from './helpers';
+import { SPLASH_HANDOVER_MS, expectPath, openPastSplash } from './helpers';
 import { seedUser, signInAndOpenHome, type SeededUser } from './session';
 
 // The browser's clock stands still on Thursday 20 March 2025, 10:00 in Shanghai, so the month and
@@ -84,7 +84,7 @@ const position = (tab: Locator, row: 'flow' | 'pain', i: number): Locator => tab
 test.describe('record tab', () => {
   test('shows the periods and predictions, marks a start today with flow and pain, and keeps them over a reload', async ({ page }, info) => {
     await page.clock.setFixedTime(NOW);
-    await openApp(page);
+    await openPastSplash(page);
     const seeded = await seedUser({
       phone: '13900002222',
       brith: '1995-03-01',
@@ -162,13 +162,10 @@ test.describe('record tab', () => {
     const me = await api<{ recent: string }>(seeded, 'GET', '/users/me');
     expect(me.recent).toBe(today);
 
-    // A new start of the app: the session is put back as a restore does it, with the user row
-    // the server holds now.
+    // A new start of the app: the splash restores the session from the stored token.
     await page.reload();
     await page.waitForFunction(() => window.__oravin?.ready === true);
-    const user = await api<SeededUser['user']>(seeded, 'GET', '/users/me');
-    await signInAndOpenHome(page, { user, sessionToken: seeded.sessionToken });
-    await expectPath(page, '/home');
+    await expectPath(page, '/home', SPLASH_HANDOVER_MS);
     tab = await openRecordTab(page);
     await expect(tab.locator('.record-page__title')).toHaveText('2025年3月');
     await expect.poll(() => fill(tab, 3, 20)).toBe(ROSE);

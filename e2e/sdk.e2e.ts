@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { PROXY_PORT } from '../playwright.config';
-import { expectPath, openApp } from './helpers';
+import { SPLASH_HANDOVER_MS, expectPath, openPastSplash } from './helpers';
 import { seedUser, signInAndOpenHome } from './session';
 
 /** Requests the app sends to its API address (the fault proxy before the stand-in), as they left the browser. */
@@ -15,18 +15,12 @@ function recordApi(page: Page): { method: string; path: string; body: string | n
 }
 
 test.describe('one-click sign-in', () => {
-  test('the vendor page themed by the app signs in through "/syVetify" and closes after "/home"', async ({ page }, info) => {
+  test('after the splash, the vendor page themed by the app signs in through "/syVetify" and closes after "/home"', async ({ page }, info) => {
     const phone = '13900002201';
     await seedUser({ phone, brith: '1995-03-01', day: 5, cycle: 28 });
-    await openApp(page);
     const api = recordApi(page);
-    await page.evaluate(async (p) => {
-      const sdk = window.__oravin!.sdk;
-      sdk.oneClick!.phone = p;
-      await sdk.wrappers.setUp();
-      await sdk.wrappers.preLogin();
-      await sdk.wrappers.callLogin();
-    }, phone);
+    // Nobody signed in and the carrier knows the SIM's number: the splash offers the one-click page.
+    await openPastSplash(page, { sdk: { oneClick: { phone } } });
 
     const vendor = page.locator('[data-sim="oneclick-page"]');
     await expect(vendor.getByText('139****2201')).toBeVisible();
@@ -53,44 +47,33 @@ test.describe('one-click sign-in', () => {
   });
 
   test('the code-login item closes the vendor page onto the code login', async ({ page }) => {
-    await openApp(page);
-    await page.evaluate(async () => {
-      const w = window.__oravin!.sdk.wrappers;
-      await w.setUp();
-      await w.preLogin();
-      await w.callLogin();
-    });
+    await openPastSplash(page, { sdk: { oneClick: { phone: '13900002202' } } });
     const vendor = page.locator('[data-sim="oneclick-page"]');
+    await expect(vendor).toBeVisible();
     await vendor.getByText('使用手机验证码登录').click();
     await expect(vendor).toBeHidden();
     await expectPath(page, '/loginphonecode');
   });
 
-  test('set-ups that fail or never answer leave the one-click login and WeChat unoffered', async ({ page }) => {
-    await page.addInitScript(() => {
-      window.__oravinSdkPreset = { oneClick: { init: ['never'] }, wechat: { installed: false, register: 'never' }, weibo: { register: 'fail' } };
+  test('set-ups that fail or never answer do not hold the splash, and leave the one-click login and WeChat unoffered', async ({ page }) => {
+    await openPastSplash(page, {
+      sdk: { oneClick: { init: ['never'] }, wechat: { installed: false, register: 'never' }, weibo: { register: 'fail' } },
     });
-    await openApp(page);
-    const started = Date.now();
-    const state = await page.evaluate(async () => {
-      const w = window.__oravin!.sdk.wrappers;
-      await w.setUp();
-      return w.state();
-    });
-    expect(Date.now() - started).toBeLessThan(15_000);
+    await expectPath(page, '/loginphonecode', SPLASH_HANDOVER_MS);
+    const state = await page.evaluate(() => window.__oravin!.sdk.wrappers.state());
     expect(state).toEqual({ isInitSuccessful: false, isPreSuccessful: false, wxInstalled: false });
+    await expect(page.locator('[data-sim="oneclick-page"]')).toHaveCount(0);
   });
 });
 
 test.describe('WeChat sign-in', () => {
   test('an unknown WeChat user, granted in WeChat, goes on to "/bindphone"', async ({ page }) => {
-    await openApp(page);
+    await openPastSplash(page);
+    await expectPath(page, '/loginphonecode');
     const api = recordApi(page);
     await page.evaluate(async () => {
       const sdk = window.__oravin!.sdk;
       sdk.wechat!.openid = 'o1';
-      await sdk.wrappers.setUp();
-      await window.__oravin!.nav.offAll('/loginphonecode');
       await sdk.wrappers.wxLogin();
     });
     const sheet = page.locator('[data-sim="vendor-sheet"]');
@@ -102,14 +85,13 @@ test.describe('WeChat sign-in', () => {
   });
 
   test('while signed in, the same answer binds the open id with a PUT carrying "wxId"', async ({ page }) => {
-    await openApp(page);
+    await openPastSplash(page);
     const seeded = await seedUser({ brith: '1995-03-01', day: 5, cycle: 28 });
     await signInAndOpenHome(page, seeded);
     await expectPath(page, '/home');
     const api = recordApi(page);
     await page.evaluate(async () => {
       const sdk = window.__oravin!.sdk;
-      await sdk.wrappers.setUp();
       sdk.wechat!.nextAuth({ openid: 'o1' });
       await sdk.wrappers.wxLogin();
     });
@@ -122,12 +104,11 @@ test.describe('WeChat sign-in', () => {
 
   test('while signed in, a WeChat user of another account shows "微信号已被绑定"', async ({ page }) => {
     await seedUser({ brith: '1990-01-01', wxId: 'o-taken' });
-    await openApp(page);
+    await openPastSplash(page);
     const seeded = await seedUser({ brith: '1995-03-01', day: 5, cycle: 28 });
     await signInAndOpenHome(page, seeded);
     await page.evaluate(async () => {
       const sdk = window.__oravin!.sdk;
-      await sdk.wrappers.setUp();
       sdk.wechat!.nextAuth({ openid: 'o-taken' });
       await sdk.wrappers.wxLogin();
     });

@@ -6,7 +6,7 @@ test.describe('first start', () => {
     await openApp(page);
     await expect(page).toHaveTitle('Oravin');
     await expectPath(page, '/splash');
-    await expect(page.getByText('/splash')).toBeVisible();
+    await expect(page.locator('.splash').getByText('用心呵护女性健康')).toBeVisible();
     expect(await page.evaluate(() => window.__oravin!.nav.stack())).toEqual(['/splash']);
   });
 

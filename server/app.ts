@@ -43,6 +43,7 @@ import {
   type UpgradeInfo,
 } from './services';
 import { serveFile, storeUpload, type UploadPart } from './files';
+import { agreementPage, sendHtml } from './agreement';
 import { seedDemo } from './seed';
 import { createUserWithSession, replaceContent } from './testing';
 import { endSession, sessionOf } from './sessions';
@@ -204,6 +205,11 @@ async function route(
   if (a === 'settings' && b !== undefined && isAgreementKey(b)) {
     if (method !== 'GET') methodNotAllowed();
     sendText(res, 200, agreementTime(ctx.db, b));
+    return;
+  }
+  if (a === 'agreement' && b === undefined) {
+    if (method !== 'GET') methodNotAllowed();
+    sendHtml(res, agreementPage(ctx.db, new URLSearchParams(search).get('target')));
     return;
   }
   if (a === 'checkUpdate' && b === undefined) {

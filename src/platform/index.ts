@@ -19,7 +19,7 @@ import { LazySqliteEngine, type SqliteEngine } from './sqlite';
 import { SimPushSdk } from './sim/push';
 import { LazyBleCentral, type BleCentral } from './ble';
 import { SimBleCentral } from './sim/warmingDevice';
-import { simSdks } from './sim/sdkPreset';
+import { shellWithPresetOs, simSdks } from './sim/sdkPreset';
 import { nativeOneKeyLoginSdk, nativeWechatSdk, nativeWeiboSdk } from './capacitor/vendorSdks';
 import { DialogUpgradeComponent } from './upgrade/dialogUpgrade';
 import { NativePackageUpdater } from './capacitor/upgrade';
@@ -64,7 +64,8 @@ function browserFacilities(): Facilities {
     kv,
     secure: kvTokenStore(kv),
     systemUi: browserSystemUi,
-    app: browserAppShell,
+    // A browser run may stand for either phone system (journeys of iOS-only behaviour).
+    app: shellWithPresetOs(browserAppShell),
     emulator: browserEmulatorCheck,
     notifications: browserNotificationPermission,
     push: new SimPushSdk(),

@@ -91,6 +91,8 @@ export interface UpgradeDialogOptions {
   progressText?: string;
   onCancel?: () => void;
   onNoUpdate?: () => void;
+  /** iOS: the store page was asked for (opened or not); the dialog stays for a user who comes back. */
+  onStoreOpened?: () => void;
   downloadProgress?: (received: number, total: number) => void;
   downloadStatusChange?: (status: UpgradeDownloadStatus, error?: unknown) => void;
 }

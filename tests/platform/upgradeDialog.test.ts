@@ -25,6 +25,7 @@ function open(os: OsName, info: UpgradeDialogInfo | null | Error = INFO, extra: 
     progressText: '下载中...',
     onCancel: () => seen.calls.push('cancel'),
     onNoUpdate: () => seen.calls.push('no update'),
+    onStoreOpened: () => seen.calls.push('store'),
     downloadProgress: (r, t) => seen.progress.push([r, t]),
     downloadStatusChange: (s) => seen.calls.push(s),
     ...extra,
@@ -146,7 +147,8 @@ describe('upgrade dialog', () => {
     expect(c.sim.storeOpens).toEqual(['1234567890']);
     expect(c.sim.downloads).toEqual([]);
     expect(q('.upgrade-dialog')).not.toBeNull();
-    expect(seen.calls).toEqual([]);
+    // The store took over: the dialog can say nothing more about this update.
+    expect(seen.calls).toEqual(['store']);
   });
 
   it('without a progress text shows its own while downloading', async () => {

@@ -340,6 +340,24 @@ describe('agreement times', () => {
   });
 });
 
+describe('agreement pages', () => {
+  it.each([
+    { target: 'u', title: 'Oravin用户协议', key: 'upTimeuserprotocol' as const },
+    { target: 'p', title: 'Oravin隐私政策', key: 'upTimeprivacyprotocol' as const },
+  ])('"/agreement?target=$target" is an HTML page with its title and the day it last changed', async ({ target, title, key }) => {
+    server.setAgreementTime(key, '2024-05-01T08:00:01.000Z');
+    const res = await call(server, 'GET', `/agreement?target=${target}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html; charset=utf-8/);
+    expect(res.text).toContain(`<h1>${title}</h1>`);
+    expect(res.text).toContain('更新日期：2024-05-01');
+  });
+
+  it.each(['/agreement', '/agreement?target=x', '/agreement?target=__proto__'])('%s is no agreement', async (path) => {
+    expect((await call(server, 'GET', path)).status).toBe(404);
+  });
+});
+
 describe('article counters', () => {
   it('counts reads and shares on the article, without a session', async () => {
     const seeded = seedDemo(server.db, server.url);

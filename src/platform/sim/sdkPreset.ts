@@ -3,11 +3,14 @@
 import { SimOneKeyLoginSdk, type SimOneKeyReply } from './oneKeyLogin';
 import { SimWechatSdk, type SimWechatPreset } from './wechat';
 import { SimWeiboSdk, type SimWeiboPreset } from './weibo';
+import type { AppShell, OsName } from '../types';
 
 export interface SimSdkPreset {
   oneClick?: { phone?: string | null; init?: SimOneKeyReply[]; preFetch?: SimOneKeyReply[] };
   wechat?: SimWechatPreset;
   weibo?: SimWeiboPreset;
+  /** The phone system a browser run stands for: the vendors' pages and the consent answers differ by it. */
+  os?: OsName;
 }
 
 declare global {
@@ -16,9 +19,19 @@ declare global {
   }
 }
 
+function presetOfPage(): SimSdkPreset {
+  return (typeof window !== 'undefined' ? window.__oravinSdkPreset : undefined) ?? {};
+}
+
+/** The browser's app shell, standing for the phone system the preset names. */
+export function shellWithPresetOs(shell: AppShell): AppShell {
+  const os = presetOfPage().os;
+  return os === undefined ? shell : { ...shell, os };
+}
+
 /** The three simulated SDKs, set up as the page's preset says. */
 export function simSdks(): { oneKeyLogin: SimOneKeyLoginSdk; wechat: SimWechatSdk; weibo: SimWeiboSdk } {
-  const preset = (typeof window !== 'undefined' ? window.__oravinSdkPreset : undefined) ?? {};
+  const preset = presetOfPage();
   const oneKeyLogin = new SimOneKeyLoginSdk({ phone: preset.oneClick?.phone });
   oneKeyLogin.nextInit(...(preset.oneClick?.init ?? []));
   oneKeyLogin.nextPreFetch(...(preset.oneClick?.preFetch ?? []));

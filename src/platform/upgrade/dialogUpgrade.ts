@@ -116,6 +116,7 @@ export class DialogUpgradeComponent implements UpgradeComponent {
     if (this.os() === 'ios') {
       // The store takes over; the dialog stays, so a user who comes back can still decline.
       await this.updater.openStore(d.options.iosAppId).catch((e: unknown) => console.log('upgrade: store page failed', e));
+      if (this.open === d) d.options.onStoreOpened?.();
       return;
     }
     const url = d.state.info.apkUrl;

@@ -7,6 +7,7 @@ import { AppPages } from '@/app/routes/appPages';
 import { RouteGuardMiddleWare } from '@/app/routes/routeGuard';
 import { TkConfig } from '@/toolkit/TkConfig';
 import { SimSystemUi } from '@/platform/sim/shell';
+import { nav } from '@/framework';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -38,7 +39,8 @@ describe('start sequence', () => {
     await flushPromises();
     expect(platform().kv.getBool('isInstalled')).toBe(true);
     expect(AppPages.routes.every((r) => r.middlewares[0] instanceof RouteGuardMiddleWare)).toBe(true);
-    expect(document.querySelector('#app')!.textContent).toContain('/splash');
+    expect(nav.stack()).toEqual(['/splash']);
+    expect(document.querySelector('#app .splash')!.textContent).toContain('用心呵护女性健康');
     expect(document.title).toBe('Oravin');
     expect(ui.portraitLocks).toBeGreaterThanOrEqual(1);
     expect(ui.statusBarStyled).toBeGreaterThanOrEqual(1);

@@ -1,3 +1,244 @@
-import { Controller } from '@/framework';
+// The first route of every start. While the start screen shows, it runs the update check (later
+// starts only), the agreement check with its consent dialog, the vendor SDK set-ups and the restore
+// of the last session, then opens the first real screen. No step may keep the start waiting for
+// ever: each set-up and the pre-login are bounded, the update step ends with every way the dialog
+// can end, and a failed restore or agreement check falls back instead of stopping.
+import { Controller, Registry, nav, rx } from '@/framework';
+import { config } from '@/config';
+import { platform } from '@/platform';
+import { StorageKey } from '@/storagekey';
+import { User } from '@/app/data/user';
+import { UserController } from '@/app/store/userController';
+import { Axios, setSessionToken } from '@/app/utils/http';
+import { AppUpGrade } from '@/app/utils/appUpGrade';
+import { JUtilInit } from '@/app/utils/jUtils';
+import { WBUtils } from '@/app/utils/weiboUtils';
+import { WxUtils } from '@/app/utils/wxUtils';
+import { SYUtils, SyUtils } from '@/app/utils/shanyanUtil';
+import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
+import { DateTime } from '@/app/utils/dateTime';
+import { showToastText } from '@/app/utils/toast';
+import { openFirstRealScreen } from './firstScreen';
 
-export class SplashController extends Controller {}
+/** The shortest time the start screen shows after the SDK set-ups. */
+export const SPLASH_MIN_MS = 3000;
+export const UPGRADE_PROGRESS_TEXT = '下载中...';
+export const DISAGREE_NOTICE = '您需要同意后才可以继续使用Oravin提供的服务';
+
+export const USER_AGREEMENT_PAGE = '/userprotocol';
+export const PRIVACY_POLICY_PAGE = '/privacyprotocol';
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** Runs one SDK set-up; a throw, a failure or no answer within the limit all end the wait. */
+async function setUp(name: string, run: () => Promise<void>): Promise<void> {
+  let started: Promise<void>;
+  try {
+    started = run();
+  } catch (e) {
+    started = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+  const done = await answerWithin(started, SDK_SETUP_LIMIT_MS);
+  if (done === null) console.log(`${name}: set-up failed or did not answer`);
+}
+
+/** A server's agreement time: a bare ISO-8601 text; anything else counts as not fetched. */
+function agreementTimeOf(data: unknown): string | null {
+  if (typeof data !== 'string') return null;
+  const text = data.trim();
+  try {
+    DateTime.parse(text);
+    return text;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the server's time is strictly later than the stored one; a missing or unreadable stored time is earlier than any. */
+function isLater(server: string, stored: string | null): boolean {
+  if (stored === null) return true;
+  let before: DateTime;
+  try {
+    before = DateTime.parse(stored).toUtc();
+  } catch {
+    return true;
+  }
+  return DateTime.parse(server).toUtc().isAfter(before);
+}
+
+export class SplashController extends Controller {
+  /** The permission notice was confirmed (read from the store at start). */
+  ispermission = true;
+  /** The application has started before (read from the store at start). */
+  isInstalled = true;
+  /** Consent during the agreement check. */
+  readonly isagree = rx(true);
+  /** The server's times of the two documents, as fetched on a later start. */
+  upTimeuserprotocol: string | null = null;
+  upTimeprivacyprotocol: string | null = null;
+
+  /** The consent dialog is on the page. */
+  readonly showAgree = rx(false);
+
+  private _toNextStarted = false;
+
+  override onReady(): void {
+    void this.init();
+  }
+
+  async init(): Promise<void> {
+    const kv = platform().kv;
+    this.ispermission = kv.getBool(StorageKey.ispermission);
+    this.isInstalled = kv.getBool(StorageKey.isInstalled);
+    if (this.isInstalled) await this.upgrade();
+    if (this.isClosed) return;
+    const needed = await this.isNeedAgree();
+    if (this.isClosed) return;
+    if (needed) this.showAgree.value = true;
+    else void this.toNext();
+  }
+
+  /**
+   * The update step: the upgrade dialog when an update is offered. True once the new package has
+   * downloaded; false for no update, a declined dialog, a failed download and the hand-over to the
+   * App Store, after which the dialog reports nothing more.
+   */
+  upgrade(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      try {
+        platform().upgrade.appUpgrade({
+          info: AppUpGrade.checkAppInfoW(),
+          iosAppId: config.storeId,
+          progressText: UPGRADE_PROGRESS_TEXT,
+          onCancel: () => resolve(false),
+          onNoUpdate: () => resolve(false),
+          onStoreOpened: () => resolve(false),
+          downloadStatusChange: (status) => {
+            if (status === 'done') resolve(true);
+            else if (status === 'error') resolve(false);
+          },
+        });
+      } catch (e) {
+        console.log('upgrade step failed', e);
+        resolve(false);
+      }
+    });
+  }
+
+  /** Whether the consent dialog is needed. */
+  async isNeedAgree(): Promise<boolean> {
+    const kv = platform().kv;
+    if (!this.isInstalled) {
+      kv.setBool(StorageKey.isInstalled, true).catch((e: unknown) => console.log('storing isInstalled failed', e));
+      return true;
+    }
+    this.isagree.value = kv.getBool(StorageKey.isagree);
+    const storedUser = kv.getString(StorageKey.upTimeuserprotocol);
+    const storedPrivacy = kv.getString(StorageKey.upTimeprivacyprotocol);
+    const [user, privacy] = await Promise.all([this.fetchTime(StorageKey.upTimeuserprotocol), this.fetchTime(StorageKey.upTimeprivacyprotocol)]);
+    this.upTimeuserprotocol = user;
+    this.upTimeprivacyprotocol = privacy;
+    if (!this.isagree.value) return true;
+    // A time that could not be fetched (offline) cannot show a change: stored consent stands.
+    if (user !== null && isLater(user, storedUser)) return true;
+    if (privacy !== null && isLater(privacy, storedPrivacy)) return true;
+    return false;
+  }
+
+  private async fetchTime(key: typeof StorageKey.upTimeuserprotocol | typeof StorageKey.upTimeprivacyprotocol): Promise<string | null> {
+    try {
+      const res = await Axios.instance.get(`/settings/${key}`);
+      const time = agreementTimeOf(res.data);
+      if (time === null) console.log(`${key}: not an ISO-8601 time`, res.data);
+      return time;
+    } catch (e) {
+      console.log(`${key}: request failed`, e);
+      return null;
+    }
+  }
+
+  /** The dialog's "同意". */
+  agree(): void {
+    if (!this.showAgree.value) return;
+    this.showAgree.value = false;
+    this.isagree.value = true;
+    void this.toNext();
+    void this.updateAgress();
+  }
+
+  /** Stores the consent with the documents' times (the local time of consent where none was fetched). */
+  async updateAgress(): Promise<void> {
+    const kv = platform().kv;
+    const now = DateTime.now().toIso8601String();
+    const report = (e: unknown): void => console.log('storing the consent failed', e);
+    await Promise.all([
+      kv.setBool(StorageKey.isagree, true).catch(report),
+      kv.setString(StorageKey.upTimeuserprotocol, this.upTimeuserprotocol ?? now).catch(report),
+      kv.setString(StorageKey.upTimeprivacyprotocol, this.upTimeprivacyprotocol ?? now).catch(report),
+    ]);
+  }
+
+  /** The dialog's "不同意": Android leaves the app, iOS explains and keeps the dialog. */
+  disagree(): void {
+    const app = platform().app;
+    if (app.os === 'android') void app.exit();
+    else if (app.os === 'ios') showToastText(DISAGREE_NOTICE);
+  }
+
+  /** A link of the dialog: the agreement page opens above the splash, the dialog stays below. */
+  openAgreement(page: typeof USER_AGREEMENT_PAGE | typeof PRIVACY_POLICY_PAGE): void {
+    void nav.to(page);
+  }
+
+  /** SDK set-ups, the session restore with the minimum time, then the first screen. Runs once. */
+  async toNext(): Promise<void> {
+    if (this._toNextStarted) return;
+    this._toNextStarted = true;
+    await Promise.all([
+      setUp('push', () => JUtilInit.init()),
+      setUp('weibo', () => WBUtils.init()),
+      setUp('wechat', () => WxUtils.init()),
+      setUp('one-click', () => SyUtils().init()),
+    ]);
+    await Promise.all([this.login(), sleep(SPLASH_MIN_MS)]);
+    // Someone else already left the splash (a test, or a sign-in that finished meanwhile).
+    if (this.isClosed) return;
+    if (!this.ispermission) {
+      void nav.off('/permission');
+      return;
+    }
+    openFirstRealScreen();
+  }
+
+  /** The session restore; any failure leaves the store signed out and runs the pre-login. */
+  async login(): Promise<void> {
+    const stored = await platform()
+      .secure.get(StorageKey.token)
+      .catch(() => null);
+    if (stored === null || stored === '') {
+      await this.prelogin();
+      return;
+    }
+    const store = Registry.find(UserController);
+    try {
+      setSessionToken(stored);
+      const res = await Axios.instance.get('/users/me');
+      const user = User.fromJson(res.data);
+      if (user.objectId === null || user.objectId === '') throw new TypeError('"/users/me" answered without an objectId');
+      await store.initUserInfo(user);
+      if (user.sessionToken !== null && user.sessionToken !== '' && user.sessionToken !== stored) setSessionToken(user.sessionToken);
+    } catch (e) {
+      console.log('session restore failed', e);
+      // The stored token stays for the next start; nobody is half signed in meanwhile.
+      store.resetSignedOut();
+      await this.prelogin();
+    }
+  }
+
+  /** The one-click pre-login, when its SDK initialised; it sets `SYUtils.isPreSuccessful`. */
+  async prelogin(): Promise<void> {
+    if (SYUtils.isInitSuccessful) await SyUtils().preLogin();
+  }
+}
