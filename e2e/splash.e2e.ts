@@ -1,9 +1,10 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { API_PORT } from '../playwright.config';
+import { API_PORT, PROXY_PORT } from '../playwright.config';
 import { RETURNING_STORE, SPLASH_HANDOVER_MS, currentPath, expectPath, openApp, presetSdks, presetStore, type StoredValue } from './helpers';
 import { seedUser } from './session';
 
-const API = `http://127.0.0.1:${API_PORT}`;
+// The app's API address: the fault proxy in front of the stand-in.
+const API = `http://127.0.0.1:${PROXY_PORT}`;
 
 interface Seen {
   method: string;
@@ -12,12 +13,12 @@ interface Seen {
   token: string | null;
 }
 
-/** Requests that reach the stand-in, as the API and, under its other name, as the update service. */
+/** Requests that reach the stand-in, as the API (through the proxy) and, under its other name, as the update service. */
 function recordApi(page: Page): Seen[] {
   const seen: Seen[] = [];
   page.on('request', (r: Request) => {
     const url = new URL(r.url());
-    if (url.port !== String(API_PORT) || r.method() === 'OPTIONS') return;
+    if (![String(API_PORT), String(PROXY_PORT)].includes(url.port) || r.method() === 'OPTIONS') return;
     seen.push({ method: r.method(), path: url.pathname, query: url.search, token: r.headers()['x-parse-session-token'] ?? null });
   });
   return seen;
