@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { PROXY_PORT } from '../playwright.config';
 import { expectPath, openApp } from './helpers';
 import { localMidnightDaysAgo, seedUser, signInAndOpenHome } from './session';
+import { presetSdks, setUpSdks, type SdkPreset } from './sdks';
 
 const API = `http://127.0.0.1:${PROXY_PORT}`;
 type Row = Record<string, unknown>;
@@ -42,13 +43,20 @@ function article(i: number, fields: Row = {}): Row {
   return { objectId: `P${i}`, createdAt: at(i), name: `第${i}篇文章`, type: 'html', tag: 'X', images: [PIC('warm')], readnum: i, content: `<p>正文${i}</p>`, ...fields };
 }
 
-async function signIn(page: Page): Promise<void> {
+/** A signed-in user on "/home"; with `sdks`, the vendor SDKs answer as it says and are set up. */
+async function signIn(page: Page, sdks?: SdkPreset): Promise<void> {
+  if (sdks) await presetSdks(page, sdks);
   await openApp(page);
+  if (sdks) await setUpSdks(page);
   const recent = await localMidnightDaysAgo(page, 10);
   const seeded = await seedUser({ brith: '1995-03-01', day: 5, cycle: 28, recent });
   await signInAndOpenHome(page, seeded);
   await expectPath(page, '/home');
 }
+
+const NO_VENDOR_APPS: SdkPreset = { wechat: { installed: false }, weibo: { installed: false } };
+const toastOf = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
+const vendorSheet = (page: Page) => page.locator('[data-sim="vendor-sheet"]');
 
 const findTab = (page: Page) => page.locator('.home-page[data-tab="2"]');
 
@@ -177,7 +185,7 @@ test.describe('banners', () => {
       { type: 'mini', image: PIC('banner-3') },
       { type: 'other', image: PIC('banner-2') },
     ]);
-    await signIn(page);
+    await signIn(page, NO_VENDOR_APPS);
     await openFindTab(page);
     const tab = findTab(page);
     await expect(tab.locator('.find-item')).toHaveCount(1);
@@ -198,6 +206,26 @@ test.describe('banners', () => {
     await expect(tab.locator('.article-banner__page')).toHaveCount(1);
     await tab.locator('.article-banner__page').click();
     await expect(page.getByText('您未安装微信')).toBeVisible();
+    await expectPath(page, '/home');
+    expect(await page.evaluate(() => window.__oravin!.sdk.wechat!.miniPrograms)).toEqual([]);
+  });
+
+  test('a mini banner opens the mini program in WeChat', async ({ page }) => {
+    await setContent('Article', [article(0)]);
+    await setContent('Banner', [{ type: 'mini', image: PIC('banner-3') }]);
+    await signIn(page, { wechat: { installed: true } });
+    await openFindTab(page);
+    const tab = findTab(page);
+    await expect(tab.locator('.article-banner__page')).toHaveCount(1);
+    await tab.locator('.article-banner__page').click();
+    await expect(vendorSheet(page).getByText('小程序')).toBeVisible();
+    const opened = await page.evaluate(() => window.__oravin!.sdk.wechat!.miniPrograms);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ type: 'release' });
+    expect(opened[0].username).toMatch(/^gh_[0-9a-f]{12}$/);
+    await vendorSheet(page).getByRole('button', { name: '返回Oravin' }).click();
+    await expect(vendorSheet(page)).toHaveCount(0);
+    await expect(toastOf(page, '您未安装微信')).toHaveCount(0);
     await expectPath(page, '/home');
   });
 });
@@ -335,7 +363,7 @@ test.describe('share sheet', () => {
       article(1, { objectId: 'S2', name: '外链分享', type: 'link', link: `${API}/files/seed-link-cycle.html` }),
     ]);
     await setContent('Banner', []);
-    await signIn(page);
+    await signIn(page, NO_VENDOR_APPS);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const sent = recordRequests(page);
     await openFindTab(page);
@@ -378,6 +406,79 @@ test.describe('share sheet', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${API}/files/seed-link-cycle.html`);
     await page.waitForTimeout(300);
     expect(sent.filter((s) => s.path === '/addN/sha')).toEqual([]);
+  });
+
+  test('with WeChat and Weibo: each target gets the page and its texts; WeChat counts at the hand-over, Weibo on its success only', async ({ page }, info) => {
+    await setContent('Article', [
+      article(0, { objectId: 'S1', name: '分享这一篇' }),
+      article(1, { objectId: 'S2', name: '外链分享', type: 'link', link: `${API}/files/seed-link-cycle.html` }),
+    ]);
+    await setContent('Banner', []);
+    await signIn(page, { wechat: { installed: true }, weibo: { installed: true } });
+    const sent = recordRequests(page);
+    const counted = () => sent.filter((s) => s.path === '/addN/sha').map((s) => `${s.method} ${s.body}`);
+    await openFindTab(page);
+    await findTab(page).getByText('分享这一篇').click();
+    await expectPath(page, '/artinter');
+    const sheet = page.locator('.share-widget');
+    const shareTo = async (label: string, open: () => Promise<void>) => {
+      await open();
+      await expect(sheet).toBeVisible();
+      await sheet.getByText(label, { exact: true }).click();
+      await expect(sheet).toBeHidden();
+    };
+    const fromArtinter = () => page.locator('.artinter__share').last().click();
+    const wechatShares = () => page.evaluate(() => window.__oravin!.sdk.wechat!.shares);
+    const weiboShares = () =>
+      page.evaluate(() => window.__oravin!.sdk.weibo!.shares.map((x) => ({ title: x.title, description: x.description, webpageUrl: x.webpageUrl, thumbnailBytes: x.thumbnail.length })));
+
+    // A WeChat chat: handed over, so counted, even though the person backs out in WeChat.
+    await shareTo('微信', fromArtinter);
+    await expect(vendorSheet(page).getByText('发送给朋友')).toBeVisible();
+    await expect.poll(counted).toEqual(['POST {"id":"S1"}']);
+    await shot(page, info.outputPath('share-wechat.png'));
+    await vendorSheet(page).getByRole('button', { name: '取消' }).click();
+    const [chat] = await wechatShares();
+    expect(chat).toMatchObject({ scene: 'session', title: 'Oravin', description: '暖宫神器，月经期精准预测，贴心记录。', thumbnailAsset: 'images/icon.png', compressThumbnail: true });
+    expect(chat.webPage).toMatch(/\/download$/);
+
+    // The moments: the same page and texts.
+    await shareTo('朋友圈', fromArtinter);
+    await vendorSheet(page).getByRole('button', { name: '发送' }).click();
+    await expect.poll(counted).toEqual(['POST {"id":"S1"}', 'POST {"id":"S1"}']);
+    expect((await wechatShares())[1]).toEqual({ ...chat, scene: 'timeline' });
+
+    // A request WeChat refuses never reached it: nothing counted.
+    await page.evaluate(() => window.__oravin!.sdk.wechat!.nextShare('error'));
+    await shareTo('微信', fromArtinter);
+    await page.waitForTimeout(300);
+    expect(counted()).toHaveLength(2);
+
+    // Weibo: cancelled (errorCode -1) sends nothing; a success (0) counts.
+    await page.evaluate(() => window.__oravin!.sdk.weibo!.nextShare(-1));
+    await shareTo('微博', fromArtinter);
+    await expect.poll(async () => (await weiboShares()).length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(counted()).toHaveLength(2);
+    await shareTo('微博', fromArtinter);
+    await expect(vendorSheet(page).getByText('分享到微博')).toBeVisible();
+    await vendorSheet(page).getByRole('button', { name: '发送' }).click();
+    await expect.poll(counted).toEqual(['POST {"id":"S1"}', 'POST {"id":"S1"}', 'POST {"id":"S1"}']);
+    const weibo = await weiboShares();
+    expect(weibo).toHaveLength(2);
+    for (const w of weibo) {
+      expect(w).toMatchObject({ title: 'Oravin', description: '暖宫神器，月经期精准预测，贴心记录。', webpageUrl: chat.webPage });
+      expect(w.thumbnailBytes).toBeGreaterThan(0);
+    }
+
+    // A link article shares its own address with its name as the description.
+    await page.evaluate(() => window.__oravin!.nav.back());
+    await findTab(page).getByText('外链分享').click();
+    await expectPath(page, '/artlink');
+    await shareTo('微信', () => page.locator('.artlink__share').click());
+    await vendorSheet(page).getByRole('button', { name: '发送' }).click();
+    expect((await wechatShares()).at(-1)).toMatchObject({ scene: 'session', webPage: `${API}/files/seed-link-cycle.html`, title: 'Oravin', description: '外链分享' });
+    await expect.poll(() => counted().at(-1)).toBe('POST {"id":"S2"}');
   });
 });
 

@@ -29,6 +29,8 @@ export type DateTimeLike = DateTime;
 export interface ComfirmOptions {
   cancelText?: string;
   confirmText?: string;
+  /** The answer when the question is closed without a tap (a back press); false by default. */
+  dismissedAnswer?: boolean;
 }
 
 export class Utils {
@@ -65,17 +67,23 @@ export class Utils {
 
   /**
    * Two-button question answered by position: false for the left cell (`cancelText`), true for
-   * the right one (`confirmText`), whatever the labels. Closed any other way it answers false.
+   * the right one (`confirmText`), whatever the labels. Closed any other way it answers
+   * `dismissedAnswer` (false unless the caller says otherwise).
    */
-  static comfirm(_context: unknown, message: string, { cancelText = '取消', confirmText = '确定' }: ComfirmOptions = {}): Promise<boolean> {
+  static comfirm(
+    _context: unknown,
+    message: string,
+    { cancelText = '取消', confirmText = '确定', dismissedAnswer = false }: ComfirmOptions = {},
+  ): Promise<boolean> {
     return withDialogs(
       ({ openModal, ConfirmCard }) =>
         openModal<boolean>(
           { kind: 'dialog' },
           (settle) => h(ConfirmCard, { message, cancelText, confirmText, onAnswer: (value: boolean) => settle(value) }),
-          false,
+          dismissedAnswer,
         ),
-      () => false,
+      // A question that could not be shown was not answered.
+      () => dismissedAnswer,
     );
   }
 

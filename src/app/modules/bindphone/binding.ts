@@ -3,6 +3,6 @@ import { BindphoneController } from './controller';
 
 export class BindphoneBinding implements Binding {
   dependencies(scope: RouteScope): void {
-    scope.lazyPut(BindphoneController, () => new BindphoneController());
+    scope.lazyPut(BindphoneController, () => new BindphoneController(scope.arg));
   }
 }

@@ -4,6 +4,7 @@ import { UserController } from '@/app/store/userController';
 import { Axios } from '@/app/utils/http';
 import { codeReg, phoneReg } from '@/app/utils/regExp';
 import { SYUtils } from '@/app/utils/shanyanUtil';
+import { WxUtils } from '@/app/utils/wxUtils';
 import { showToastText } from '@/app/utils/toast';
 import { CutDownKey } from '@/app/widget/cutDownState';
 import { sendSmsCode } from '@/app/widget/sms/smsCode';
@@ -11,6 +12,7 @@ import { sendSmsCode } from '@/app/widget/sms/smsCode';
 export const LOGIN_FAILED = '登录失败，请重试';
 export const PHONE_INVALID = '手机号码不正确';
 export const TICK_AGREEMENT = '请勾选协议';
+export const WX_MISSING = '您未安装微信';
 
 /** The sign-in answer's session token; an answer without one cannot sign anybody in. */
 export function sessionTokenOf(u: User): string {
@@ -26,8 +28,8 @@ export class LoginphonecodeController extends Controller {
   readonly cutDownKey = new CutDownKey();
   /** Whether the one-click login is offered, as it stood when the page was built. */
   readonly offerOneClick = SYUtils.isInitSuccessful && SYUtils.isPreSuccessful;
-  /** Whether the WeChat sign-in is offered: WeChat's installed flag when the page was built. */
-  readonly offerWx = wxInstalledAtStart();
+  /** Whether the WeChat sign-in is offered: WeChat was installed when its SDK was registered. */
+  readonly offerWx = WxUtils.isInstalled === true;
 
   override onReady(): void {
     this.computeIsdisabled();
@@ -80,12 +82,21 @@ export class LoginphonecodeController extends Controller {
     }
   }
 
-  /** The WeChat button. The agreement comes first; the authorization itself is WeChat's. */
+  /**
+   * The WeChat button. The agreement comes first, then WeChat as it is now (it may have gone since
+   * the start). WeChat's answer arrives later and ends in the WeChat wrapper: a sign-in, or the
+   * phone binding for a WeChat user without an account.
+   */
   async wxLogin(): Promise<void> {
     if (!this.agree.value) {
       showToastText(TICK_AGREEMENT);
       return;
     }
+    if (!(await WxUtils.isInstall())) {
+      showToastText(WX_MISSING);
+      return;
+    }
+    await WxUtils.login();
   }
 
   /** The link "本机号码一键登录": the one-click page over this one, the stack kept. */
@@ -96,10 +107,4 @@ export class LoginphonecodeController extends Controller {
   toNext(): void {
     void nav.offAll('/home');
   }
-}
-
-function wxInstalledAtStart(): boolean {
-  // No WeChat wrapper is registered in this build, so the block is offered and a tap checks the
-  // agreement only.
-  return true;
 }

@@ -1,11 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { onShare, shareSuccess } from '@/app/modules/home/widget/share/share';
 import { vendorShare, type WeChatCalls, type WeiboCalls } from '@/app/modules/home/widget/share/vendorShare';
 import { ConstVariable } from '@/app/utils/constV';
 import { destroyAllModals, openModalCount } from '@/app/widget/dialog';
-import { platform } from '@/platform';
+import { platform, setPlatform } from '@/platform';
+import { SimWechatCode, SimWechatSdk } from '@/platform/sim/wechat';
+import { SimWeiboCode, SimWeiboSdk } from '@/platform/sim/weibo';
+import { WxUtils } from '@/app/utils/wxUtils';
+import { WBUtils } from '@/app/utils/weiboUtils';
 import { showToastText } from '@/app/utils/toast';
 import type { SimClipboard } from '@/platform/sim/clipboard';
 import { useStandInServer } from '../../../support/standIn';
@@ -13,6 +19,7 @@ import { articleRow, sentTo, setContent } from '../../../support/content';
 
 const ctx = useStandInServer();
 const saved = { ...vendorShare };
+const realFetch = globalThis.fetch;
 
 /** A WeChat that is installed and records what it was asked to share. */
 function weChat(handOver: () => Promise<boolean> = () => Promise.resolve(true)): WeChatCalls & { calls: string[][] } {
@@ -61,6 +68,7 @@ beforeEach(() => {
   setContent(ctx.server, 'Article', [articleRow(0, { objectId: 'S1' })]);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   Object.assign(vendorShare, saved);
   destroyAllModals();
 });
@@ -130,10 +138,53 @@ describe('share sheet', () => {
     ['朋友圈', '您未安装微信'],
     ['微博', '您未安装微博'],
   ])('%s without the app says %s and counts nothing', async (label, notice) => {
+    const wechat = new SimWechatSdk({ installed: false });
+    const weibo = new SimWeiboSdk({ installed: false });
+    setPlatform({ wechat, weibo });
+    await Promise.all([WxUtils.init(), WBUtils.init()]);
     await openSheet('S1');
     await tap(label);
     expect(toastText()).toContain(notice);
+    expect([wechat.shares, weibo.shares]).toEqual([[], []]);
     expect(ctx.server.requests).toEqual([]);
+  });
+
+  it('Weibo that was never set up is treated as missing', async () => {
+    await openSheet('S1');
+    await tap('微博');
+    expect(toastText()).toContain('您未安装微博');
+    expect(ctx.server.requests).toEqual([]);
+  });
+
+  it('through the wrappers: the SDKs get the page, the texts and the icon; a Weibo answer other than 0 counts nothing', async () => {
+    const wechat = new SimWechatSdk();
+    const weibo = new SimWeiboSdk();
+    setPlatform({ wechat, weibo });
+    await Promise.all([WxUtils.init(), WBUtils.init()]);
+    wechat.nextShare(SimWechatCode.userCancel);
+    await openSheet('S1', { link: 'https://example.org/c', desc: '' });
+    await tap('朋友圈');
+    expect(wechat.shares).toEqual([
+      { scene: 'timeline', webPage: 'https://example.org/c', title: ConstVariable.DOWNLOADING_TITLE, description: 'https://example.org/c', thumbnailAsset: 'images/icon.png', compressThumbnail: true },
+    ]);
+    await vi.waitFor(() => expect(shares()).toEqual(['POST /addN/sha {"id":"S1"}']));
+
+    // The thumbnail is the icon file as it ships.
+    const icon = new Uint8Array(readFileSync(resolve(__dirname, '../../../../public/images/icon.png')));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) =>
+      String(input).endsWith('images/icon.png') ? new Response(icon) : realFetch(input, init),
+    );
+    weibo.nextShare(SimWeiboCode.userCancel, SimWeiboCode.ok);
+    await openSheet('S1');
+    await tap('微博');
+    await vi.waitFor(() => expect(weibo.shares).toHaveLength(1));
+    expect(weibo.shares[0]).toMatchObject({ title: ConstVariable.DOWNLOADING_TITLE, description: ConstVariable.DOWNLOADING_DESC, webpageUrl: ConstVariable.DOWNLOADING_URL });
+    expect(weibo.shares[0].thumbnail).toEqual(icon);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shares()).toEqual(['POST /addN/sha {"id":"S1"}']);
+    await openSheet('S1');
+    await tap('微博');
+    await vi.waitFor(() => expect(shares()).toEqual(['POST /addN/sha {"id":"S1"}', 'POST /addN/sha {"id":"S1"}']));
   });
 
   it('copying puts the link on the clipboard, says so and counts nothing; a refused copy says it failed', async () => {

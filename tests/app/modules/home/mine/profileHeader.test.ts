@@ -1,5 +1,5 @@
 // The profile header on its own, with the real user store, the scripted photo library and the
-// stand-in backend: the days text, the nickname and the avatar change.
+// stand-in backend: the days text, the nickname and the avatar change; and the logo with its version.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
@@ -17,6 +17,8 @@ import UserAvatar from '@/app/modules/home/mine/UserAvatar.vue';
 import UserInfo from '@/app/modules/home/mine/UserInfo.vue';
 import { ChangenameController } from '@/app/modules/changename/controller';
 import { AppPages } from '@/app/routes/appPages';
+import { AppUpGrade } from '@/app/utils/appUpGrade';
+import AppLogo from '@/app/modules/loginphone/AppLogo.vue';
 
 enableAutoUnmount(afterEach);
 const standIn = useStandInServer();
@@ -173,5 +175,21 @@ describe('avatar', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(wire((r) => r.method === 'PUT')).toHaveLength(0);
     expect(users.user.value.avatar).toBe('http://127.0.0.1:1/old.png');
+  });
+});
+
+describe('the logo', () => {
+  afterEach(() => AppUpGrade.reset());
+
+  it.each([
+    ['the version the update check read', { showTitle: true }, '2.3.1', ['Oravin', '2.3.1']],
+    ["the caller's version over it", { showTitle: true, version: '2.4.0' }, '2.3.1', ['Oravin', '2.4.0']],
+    ['no version while none is known', { showTitle: true }, null, ['Oravin']],
+    ['the icon alone without the title', { showTitle: false }, '2.3.1', []],
+  ])('shows %s', (_name, props, stored, texts) => {
+    AppUpGrade.nowversion = stored;
+    const w = mount(AppLogo, { props });
+    expect(w.find('.app-logo__box').exists()).toBe(true);
+    expect(w.findAll('.app-logo__name, .app-level').map((e) => e.text())).toEqual(texts);
   });
 });

@@ -61,7 +61,8 @@ export function shareToWechatMoments(texts: ShareTexts, id: string | null): Prom
 /** Weibo reports the outcome later: the share counts when that report says it succeeded. */
 export async function shareToWeibo(texts: ShareTexts, id: string | null): Promise<void> {
   const weibo = vendorShare.weibo;
-  if (!(await weibo.isInstall())) {
+  // Weibo that cannot even say whether it is there (never set up) cannot take a share either.
+  if (!(await weibo.isInstall().catch(() => false))) {
     showToastText('您未安装微博');
     return;
   }

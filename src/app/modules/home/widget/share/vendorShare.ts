@@ -1,7 +1,8 @@
 // The content screens' only contact with the WeChat and Weibo wrappers: the share sheet's three
-// vendor targets and the find tab's mini-program banner. Each holder below takes the wrapper as
-// it is (its static members); until the wrappers are wired in, both report the app missing.
-import { showToastText } from '@/app/utils/toast';
+// vendor targets and the find tab's mini-program banner. Each holder takes the wrapper as it is
+// (its static members), so tests can put a scripted one in its place.
+import { WxUtils } from '@/app/utils/wxUtils';
+import { WBUtils } from '@/app/utils/weiboUtils';
 
 export interface WeChatCalls {
   /** Asks now whether WeChat is installed. */
@@ -22,22 +23,7 @@ export interface WeiboCalls {
   successCB: (() => void) | null | undefined;
 }
 
-const notWired = (): Promise<never> => Promise.reject(new Error('the vendor SDK is not wired in'));
-
-const weChatMissing: WeChatCalls = {
-  isInstall: () => Promise.resolve(false),
-  share: notWired,
-  shareQuan: notWired,
-  openMiniProgram: () => showToastText('您未安装微信'),
-};
-
-const weiboMissing: WeiboCalls = {
-  isInstall: () => Promise.resolve(false),
-  shareWeb: notWired,
-  successCB: null,
-};
-
 export const vendorShare: { wechat: WeChatCalls; weibo: WeiboCalls } = {
-  wechat: weChatMissing,
-  weibo: weiboMissing,
+  wechat: WxUtils,
+  weibo: WBUtils,
 };
