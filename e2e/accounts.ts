@@ -1,6 +1,6 @@
 import { expect, type Page, type Request } from '@playwright/test';
 import { PROXY_PORT } from '../playwright.config';
-import { openApp } from './helpers';
+import { openPastSplash } from './helpers';
 import { setUpSdks } from './sdks';
 
 export const API = `http://127.0.0.1:${PROXY_PORT}`;
@@ -40,7 +40,7 @@ export function recordRequests(page: Page): { all: Request[]; to(method: string,
 
 /** The app opened on the code-login page (the splash screen sends a signed-out start there). */
 export async function openLogin(page: Page): Promise<void> {
-  await openApp(page);
+  await openPastSplash(page);
   // The page offers WeChat as the set-ups found it.
   await setUpSdks(page);
   await page.evaluate(() => window.__oravin!.nav.offAll('/loginphonecode'));
