@@ -14,6 +14,6 @@ export VITE_UPDATE_CHECK_URL="http://127.0.0.1:${API_PORT}"
 export VITE_DEVICE=sim VITE_SDK=sim
 echo
 echo "Open http://127.0.0.1:${APP_PORT}/ in a phone-sized window (375 × 667, e.g. the browser's device toolbar)."
-echo "The sign-in screens are not built yet: README.md says how to sign a demo user in from the console."
+echo "Sign in with any phone number and the SMS code this window prints (README.md, \"Signing in to the browser demo\")."
 echo
 npx vite --host 127.0.0.1 --port "$APP_PORT" --strictPort

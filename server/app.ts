@@ -41,7 +41,7 @@ import {
   type AgreementKey,
   type UpgradeInfo,
 } from './services';
-import { serveFile, storeUpload } from './files';
+import { serveFile, storeUpload, type UploadPart } from './files';
 import { seedDemo } from './seed';
 import { createUserWithSession } from './testing';
 import { sessionOf } from './sessions';
@@ -73,6 +73,8 @@ export interface CreateServerOptions {
    * "sim-wx-code:"). Without it nothing could vouch for them, so both exchanges refuse them.
    */
   simSdk?: boolean;
+  /** The time the SMS codes and their limits run on; the wall clock by default. */
+  clock?: () => number;
 }
 
 /** One request as it arrived, for tests that assert what went over the wire. */
@@ -85,6 +87,8 @@ export interface RecordedRequest {
   headers: IncomingMessage['headers'];
   /** The raw body text of a JSON request, or "". */
   body: string;
+  /** The parts of a multipart upload, as the server read them. */
+  form?: UploadPart[];
 }
 
 export type RequestMatcher = (r: { method: string; path: string }) => boolean;
@@ -144,6 +148,7 @@ async function route(
   baseUrl: string,
   log: (line: string) => void,
   simSdk: boolean,
+  seen: RecordedRequest,
 ): Promise<void> {
   const method = req.method ?? 'GET';
   const { segments, search } = splitPath(req.url ?? '/');
@@ -198,7 +203,8 @@ async function route(
     if (b === undefined) {
       if (method !== 'POST') methodNotAllowed();
       const body = await readBody(req, FILE_BODY_LIMIT);
-      sendJson(res, 201, storeUpload(ctx.db, baseUrl, body, req.headers['content-type']));
+      const stored = storeUpload(ctx.db, baseUrl, body, req.headers['content-type'], (parts) => (seen.form = parts));
+      sendJson(res, 201, stored);
     } else {
       if (method !== 'GET') methodNotAllowed();
       serveFile(ctx.db, res, b);
@@ -212,14 +218,14 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
   if (opts.dbPath !== ':memory:') mkdirSync(dirname(opts.dbPath), { recursive: true });
   const db = openDb(opts.dbPath);
   const log = opts.log ?? ((line: string) => console.log(line));
-  const state = new ServiceState();
+  const state = new ServiceState(opts.clock);
   const store = Store.of(db);
   let baseUrl = '';
 
   const requests: RecordedRequest[] = [];
   const holds: { match: RequestMatcher; gate: Promise<void> }[] = [];
 
-  const record = async (req: IncomingMessage): Promise<{ method: string; path: string }> => {
+  const record = async (req: IncomingMessage): Promise<RecordedRequest> => {
     const raw = req.url ?? '/';
     const q = raw.indexOf('?');
     const entry: RecordedRequest = {
@@ -244,10 +250,8 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
 
   const handler = async (req: IncomingMessage, res: ServerResponse) => {
     try {
-      if (req.method !== 'OPTIONS') {
-        const seen = await record(req);
-        for (const h of holds.filter((x) => x.match(seen))) await h.gate;
-      }
+      const seen = req.method !== 'OPTIONS' ? await record(req) : null;
+      if (seen) for (const h of holds.filter((x) => x.match(seen))) await h.gate;
       applyCors(req, res);
       res.setHeader('X-Content-Type-Options', 'nosniff');
       if (!isLocalHostHeader(req.headers.host)) fail(403, Code.forbidden, 'Unknown host');
@@ -266,8 +270,14 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
         sendJson(res, 200, {});
         return;
       }
+      const smsPeek = /^\/__test\/sms\/(\d{11})$/.exec(req.url ?? '');
+      if (opts.testRoutes && req.method === 'GET' && smsPeek) {
+        // The code a person would read in the server's log, for the journeys that sign in.
+        sendJson(res, 200, { code: state.smsCodes.get(smsPeek[1]) ?? null });
+        return;
+      }
       const ctx: Ctx = { db, store, session: sessionOf(db, req), state };
-      await route(req, res, ctx, baseUrl, log, opts.simSdk === true);
+      await route(req, res, ctx, baseUrl, log, opts.simSdk === true, seen as RecordedRequest);
     } catch (e) {
       if (res.headersSent) {
         res.destroy();

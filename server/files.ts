@@ -69,12 +69,38 @@ export function putFile(db: Db, name: string, contentType: string, bytes: Buffer
   ).run(name, contentType, bytes, nowIso());
 }
 
-/** Stores the "file" field of an upload and answers the address it is served at. */
-export function storeUpload(db: Db, baseUrl: string, body: Buffer, contentType: string | undefined) {
-  const part = parseMultipart(body, contentType).find((p) => fieldName(p) === 'file');
+/** What a test may check of an upload's form: names and types as sent, and the size. */
+export interface UploadPart {
+  name: string | null;
+  filename: string | null;
+  contentType: string | null;
+  size: number;
+}
+
+function describe(part: Part): UploadPart {
+  const cd = part.headers.get('content-disposition') ?? '';
+  const file = /(?:^|;)\s*filename="([^"]*)"/i.exec(cd);
+  return { name: fieldName(part), filename: file ? file[1] : null, contentType: part.headers.get('content-type') ?? null, size: part.body.length };
+}
+
+/**
+ * Stores the "file" field of an upload and answers the address it is served at. Only pictures
+ * are taken: whatever else is sent is refused, whatever type the form claims.
+ */
+export function storeUpload(
+  db: Db,
+  baseUrl: string,
+  body: Buffer,
+  contentType: string | undefined,
+  onParts: (parts: UploadPart[]) => void = () => undefined,
+) {
+  const parts = parseMultipart(body, contentType);
+  onParts(parts.map(describe));
+  const part = parts.find((p) => fieldName(p) === 'file');
   if (!part) fail(400, Code.fileSaveError, 'The form has no field "file"');
   if (part.body.length === 0) fail(400, Code.fileSaveError, 'The file is empty');
   const { ext, type } = sniff(part.body);
+  if (!type.startsWith('image/')) fail(400, Code.fileSaveError, '只能上传图片');
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   putFile(db, name, type, Buffer.from(part.body));
   return { url: `${baseUrl}files/${name}`, name };

@@ -15,6 +15,7 @@ export const Code = {
   invalidFileName: 122,
   fileSaveError: 130,
   serviceFailed: 141,
+  requestLimit: 155,
   validation: 142,
   phoneTaken: 202,
   accountAlreadyLinked: 208,

@@ -37,6 +37,7 @@ export function sendCode(ctx: Ctx, body: Record<string, unknown>, log: (line: st
   const phone = phoneField(body);
   stringField(body, 'templateId', '缺少短信模板');
   const code = ctx.state.newCode(phone);
+  if (code === null) fail(429, Code.requestLimit, '发送过于频繁，请稍后再试');
   log(`SMS code for ${phone}: ${code}`);
   return { result: true };
 }

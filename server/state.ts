@@ -4,49 +4,97 @@
 import { randomInt } from 'node:crypto';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
+/** Wrong guesses a phone may make before its codes stop working for `GUESS_WINDOW_MS`. */
 export const CODE_MAX_ATTEMPTS = 5;
+export const GUESS_WINDOW_MS = 10 * 60 * 1000;
+/** A phone gets one code a minute (the app's count-down) and a few a day. */
+export const SEND_INTERVAL_MS = 60 * 1000;
+export const SENDS_PER_PHONE_PER_DAY = 10;
+/** All phones together: a flood of sends to many numbers is stopped as well. */
+export const SENDS_PER_MINUTE = 60;
 export const PROOF_TTL_MS = 10 * 60 * 1000;
 export const OPENID_TTL_MS = 30 * 60 * 1000;
+
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 interface PendingCode {
   code: string;
   expires: number;
-  attempts: number;
 }
+
+interface Guesses {
+  wrong: number;
+  /** When the count starts over. */
+  until: number;
+}
+
+export type SendRefusal = 'too-soon' | 'daily-limit' | 'busy';
 
 export class ServiceState {
   /** phone -> last code sent and still usable; read by tests and by a person at the console. */
   readonly smsCodes = new Map<string, string>();
   private readonly pending = new Map<string, PendingCode>();
+  /** Kept per phone, not per code: asking for a new code does not buy new guesses. */
+  private readonly guesses = new Map<string, Guesses>();
+  /** phone -> times of its sends in the last day. */
+  private readonly sends = new Map<string, number[]>();
+  private recentSends: number[] = [];
   private readonly provedPhones = new Map<string, number>();
   private readonly wxOpenids = new Map<string, number>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  newCode(phone: string): string {
+  /** Why a code may not be sent to `phone` now, or null when it may. */
+  sendRefusal(phone: string): SendRefusal | null {
+    const t = this.now();
+    const mine = (this.sends.get(phone) ?? []).filter((s) => s > t - DAY_MS);
+    this.sends.set(phone, mine);
+    this.recentSends = this.recentSends.filter((s) => s > t - MINUTE_MS);
+    const last = mine.at(-1);
+    if (last !== undefined && t - last < SEND_INTERVAL_MS) return 'too-soon';
+    if (mine.length >= SENDS_PER_PHONE_PER_DAY) return 'daily-limit';
+    if (this.recentSends.length >= SENDS_PER_MINUTE) return 'busy';
+    return null;
+  }
+
+  /** Makes and remembers a new code for `phone`; null when the send limits refuse it. */
+  newCode(phone: string): string | null {
+    if (this.sendRefusal(phone) !== null) return null;
+    const t = this.now();
+    this.sends.set(phone, [...(this.sends.get(phone) ?? []), t]);
+    this.recentSends.push(t);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.pending.set(phone, { code, expires: this.now() + CODE_TTL_MS, attempts: 0 });
+    this.pending.set(phone, { code, expires: t + CODE_TTL_MS });
     this.smsCodes.set(phone, code);
     return code;
   }
 
   /**
-   * Checks and uses up the code sent to `phone`. A wrong guess counts against the code, and after
-   * a few the code is void, so six digits cannot be walked through.
+   * Checks and uses up the code sent to `phone`. Wrong guesses count against the phone, and
+   * after a few no code of that phone works for a while, so six digits cannot be walked
+   * through, however many codes are asked for.
    */
   takeCode(phone: string, code: string): boolean {
+    const t = this.now();
+    const g = this.guesses.get(phone);
+    if (g !== undefined && g.until <= t) this.guesses.delete(phone);
+    if ((this.guesses.get(phone)?.wrong ?? 0) >= CODE_MAX_ATTEMPTS) return false;
     const p = this.pending.get(phone);
     if (!p) return false;
-    if (p.expires <= this.now()) {
+    if (p.expires <= t) {
       this.forgetCode(phone);
       return false;
     }
     if (p.code !== code) {
-      p.attempts += 1;
-      if (p.attempts >= CODE_MAX_ATTEMPTS) this.forgetCode(phone);
+      const seen = this.guesses.get(phone) ?? { wrong: 0, until: t + GUESS_WINDOW_MS };
+      seen.wrong += 1;
+      this.guesses.set(phone, seen);
+      if (seen.wrong >= CODE_MAX_ATTEMPTS) this.forgetCode(phone);
       return false;
     }
     this.forgetCode(phone);
+    this.guesses.delete(phone);
     return true;
   }
 

@@ -18,7 +18,7 @@ export const config = {
   updateCheckUrl: setting(env.VITE_UPDATE_CHECK_URL, 'http://127.0.0.1:8787'),
   agreementUrl: setting(env.VITE_AGREEMENT_URL, 'http://127.0.0.1:8787/agreement'),
   downloadUrl: setting(env.VITE_DOWNLOAD_URL, 'http://127.0.0.1:8787/download'),
-  smsTemplateId: setting(env.VITE_SMS_TEMPLATE_ID, 'SMS_0000001'),
+  smsTemplateId: setting(env.VITE_SMS_TEMPLATE_ID, '0nZpM9'),
   wxAppId: setting(env.VITE_WX_APP_ID, 'wx0000000000000000'),
   wxUniversalLink: setting(env.VITE_WX_UNIVERSAL_LINK, 'https://127.0.0.1/oravin/'),
   wxMiniProgramId: setting(env.VITE_WX_MINI_PROGRAM_ID, 'gh_000000000000'),

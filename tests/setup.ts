@@ -16,6 +16,7 @@ import { resetSyUtils } from '@/app/utils/shanyanUtil';
 import { resetWxUtils } from '@/app/utils/wxUtils';
 import { resetWBUtils } from '@/app/utils/weiboUtils';
 import { SimUpgradeComponent } from '@/platform/sim/upgrade';
+import { SimPhotoPicker } from '@/platform/sim/photos';
 
 beforeEach(async () => {
   const kv = new MirroredKeyValueStore(new MemoryKvBackend());
@@ -35,6 +36,7 @@ beforeEach(async () => {
     wechat: new SimWechatSdk(),
     weibo: new SimWeiboSdk(),
     upgrade: new SimUpgradeComponent(() => platform().app.os),
+    photos: new SimPhotoPicker(),
   });
 });
 

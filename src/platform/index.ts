@@ -20,6 +20,8 @@ import { SqlJsEngine, indexedDbFiles } from './sqljs';
 import { DialogUpgradeComponent } from './upgrade/dialogUpgrade';
 import { NativePackageUpdater } from './capacitor/upgrade';
 import { SimUpgradeComponent } from './sim/upgrade';
+import { CameraPhotoPicker } from './capacitor/cameraPhotos';
+import { FileInputPhotoPicker } from './web/filePhotos';
 
 export type { Platform } from './types';
 
@@ -43,6 +45,7 @@ function buildDefault(): Platform {
     sqlite: native ? new NativeSqliteEngine() : new SqlJsEngine(indexedDbFiles()),
     // The real radio only in builds made for it; every other build talks to the simulated pad.
     // A browser grants a page only the services it names when the device is picked.
+    photos: native ? new CameraPhotoPicker() : new FileInputPhotoPicker(),
     ble: config.device === 'ble' ? new CapacitorBleCentral({ optionalServices: [UtilBlueArg.serviceId.toLowerCase()] }) : new SimBleCentral(),
     // The real download and store page only in builds made with the native SDKs.
     upgrade:

@@ -3,6 +3,7 @@
 import type { BleCentral } from './ble';
 import type { SqliteEngine } from './sqlite';
 import type { OneKeyLoginSdk, WechatSdk, WeiboSdk } from './sdk';
+import type { PhotoPicker } from './photos';
 
 export type OsName = 'android' | 'ios' | 'web';
 
@@ -118,4 +119,5 @@ export interface Platform {
   wechat: WechatSdk;
   weibo: WeiboSdk;
   upgrade: UpgradeComponent;
+  photos: PhotoPicker;
 }

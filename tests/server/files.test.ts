@@ -43,13 +43,21 @@ describe('upload and serve', () => {
     expect(Buffer.from(await got.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
-  it('bytes of no known picture type are served only as a download', async () => {
-    const html = Buffer.from('<html><script>alert(1)</script></html>');
-    const up = await upload(html, 'file', 'x.html');
-    expect(up.body.url).toMatch(/\.bin$/);
-    const got = await fetch(up.body.url as string);
-    expect(got.headers.get('content-type')).toBe('application/octet-stream');
-    expect(got.headers.get('content-disposition')).toBe('attachment');
+  it.each([
+    ['a page with a script', Buffer.from('<html><script>alert(1)</script></html>'), 'x.html'],
+    ['a text claiming to be a picture', Buffer.from('not a picture at all'), 'x.png'],
+  ])('refuses %s: only pictures are stored', async (_what, bytes, filename) => {
+    const before = (server.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+    const up = await upload(bytes, 'file', filename);
+    expect(up.status).toBe(400);
+    expect(up.body).toEqual({ code: 130, error: '只能上传图片' });
+    expect((server.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n).toBe(before);
+  });
+
+  it('records the form as it arrived', async () => {
+    server.requests.length = 0;
+    await upload(PNG, 'file', 'photo.png');
+    expect(server.requests.at(-1)?.form).toEqual([{ name: 'file', filename: 'photo.png', contentType: 'application/octet-stream', size: PNG.length }]);
   });
 
   it('two uploads get two addresses', async () => {

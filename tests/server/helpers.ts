@@ -12,12 +12,22 @@ export interface Answer {
 
 export interface StartedServer extends StandInServer {
   logLines: string[];
+  /** Moves the server's clock (SMS codes and their limits) forward. */
+  advance(ms: number): void;
 }
 
 export async function startServer(opts: { seed?: boolean; simSdk?: boolean } = {}): Promise<StartedServer> {
   const logLines: string[] = [];
-  const server = await createServer({ dbPath: ':memory:', port: 0, seed: opts.seed, simSdk: opts.simSdk ?? true, log: (l) => logLines.push(l) });
-  return Object.assign(server, { logLines });
+  let offset = 0;
+  const server = await createServer({
+    dbPath: ':memory:',
+    port: 0,
+    seed: opts.seed,
+    simSdk: opts.simSdk ?? true,
+    log: (l) => logLines.push(l),
+    clock: () => Date.now() + offset,
+  });
+  return Object.assign(server, { logLines, advance: (ms: number) => void (offset += ms) });
 }
 
 /** Encodes a flat map of bracketed keys the way the app's client does (where[flow][$ne]=0). */

@@ -103,6 +103,7 @@ describe('demo content', () => {
     const before = (await call(server, 'GET', '/classes/Article')).body.results.length;
     seedDemo(server.db, server.url);
     expect((await call(server, 'GET', '/classes/Article')).body.results).toHaveLength(before);
+    server.advance(60_000);
     const users = await call(server, 'GET', `/classes/_User?${qs({ 'where[phone]': DEMO_PHONE })}`, {
       token: (await signInByPhone(server, DEMO_PHONE)).sessionToken,
     });

@@ -37,6 +37,7 @@ describe('SMS code and phone sign-in', () => {
 
   it('a later sign-in reaches the same account with a new token; the old one stays valid', async () => {
     const first = await signInByPhone(server, '13811110002');
+    server.advance(60_000);
     const second = await signInByPhone(server, '13811110002');
     expect(second.objectId).toBe(first.objectId);
     expect(second.sessionToken).not.toBe(first.sessionToken);
@@ -94,6 +95,80 @@ describe('SMS code and phone sign-in', () => {
     const res = await call(server, 'POST', '/sms/sendCode', { body: { phone: '13811110008' } });
     expect(res.status).toBe(400);
     expect(server.smsCodes.has('13811110008')).toBe(false);
+  });
+});
+
+describe('SMS limits', () => {
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+  const login = (phone: string, code: string | undefined) => call(server, 'POST', '/loginByPhone', { body: { phone, code } });
+
+  it('sends one code a minute to a phone; the refusal makes no new code', async () => {
+    expect((await sendCode('13833330001')).status).toBe(200);
+    const first = server.smsCodes.get('13833330001');
+    const again = await sendCode('13833330001');
+    expect(again.status).toBe(429);
+    expect(again.body).toEqual({ code: 155, error: '发送过于频繁，请稍后再试' });
+    expect(server.smsCodes.get('13833330001')).toBe(first);
+    // Another phone is not held up.
+    expect((await sendCode('13833330002')).status).toBe(200);
+    server.advance(60_000);
+    expect((await sendCode('13833330001')).status).toBe(200);
+  });
+
+  it('sends at most ten codes a day to a phone', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode('13833330003')).status).toBe(200);
+      server.advance(60_000);
+    }
+    expect((await sendCode('13833330003')).status).toBe(429);
+    server.advance(24 * 3_600_000);
+    expect((await sendCode('13833330003')).status).toBe(200);
+  });
+
+  it('a new code does not give new guesses: after five wrong ones even a fresh right code fails for a while', async () => {
+    const phone = '13833330004';
+    await sendCode(phone);
+    for (let i = 0; i < 3; i++) await login(phone, wrongFor(server.smsCodes.get(phone) as string));
+    server.advance(60_000);
+    await sendCode(phone);
+    const code = server.smsCodes.get(phone) as string;
+    for (let i = 0; i < 2; i++) expect((await login(phone, wrongFor(code))).status).toBe(400);
+    server.advance(60_000);
+    await sendCode(phone);
+    expect((await login(phone, server.smsCodes.get(phone))).status).toBe(400);
+    // The lock runs out; then a new code works again.
+    server.advance(10 * 60_000);
+    await sendCode(phone);
+    expect((await login(phone, server.smsCodes.get(phone))).status).toBe(200);
+  });
+
+  it('a right code clears the wrong guesses made before it', async () => {
+    const phone = '13833330005';
+    await sendCode(phone);
+    const code = server.smsCodes.get(phone) as string;
+    for (let i = 0; i < 4; i++) await login(phone, wrongFor(code));
+    expect((await login(phone, code)).status).toBe(200);
+    server.advance(60_000);
+    await sendCode(phone);
+    const next = server.smsCodes.get(phone) as string;
+    for (let i = 0; i < 4; i++) await login(phone, wrongFor(next));
+    expect((await login(phone, next)).status).toBe(200);
+  });
+
+  it('an expired code fails', async () => {
+    await sendCode('13833330006');
+    const code = server.smsCodes.get('13833330006');
+    server.advance(10 * 60_000);
+    expect((await login('13833330006', code)).status).toBe(400);
+  });
+
+  it('stops a flood of sends to many phones', async () => {
+    server.advance(60_000);
+    const answers: number[] = [];
+    for (let i = 0; i < 61; i++) answers.push((await sendCode(`1384444${String(i).padStart(4, '0')}`)).status);
+    expect(answers.slice(0, 60).every((s) => s === 200)).toBe(true);
+    expect(answers[60]).toBe(429);
+    server.advance(60_000);
   });
 });
 

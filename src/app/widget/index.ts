@@ -16,3 +16,6 @@ export {
   type ListPickerResult,
   type PickedDate,
 } from './AppPicker';
+export { default as CutDown } from './CutDown.vue';
+export { CutDownState, CutDownKey, CUT_DOWN_SECONDS } from './cutDownState';
+export { default as AppBackButton } from './AppBackButton.vue';

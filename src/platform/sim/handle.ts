@@ -3,7 +3,8 @@
 import { Registry, nav } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
-import { platform } from '@/platform';
+import { UserRecord } from '@/app/DB/userRecord';
+import { platform, setPlatform } from '@/platform';
 import { Utils } from '@/app/utils/utils';
 import { showToastText, showLoading, hideLoading } from '@/app/utils/toast';
 import { SimBleCentral, type SimDeviceHandle } from './warmingDevice';
@@ -11,6 +12,7 @@ import { sdkHandle, type SdkHandle } from '@/app/init/sdkHandle';
 import { SimUpgradeComponent, type SimUpgradeHandle } from './upgrade';
 import { AppUpGrade } from '@/app/utils/appUpGrade';
 import { config } from '@/config';
+import { SimPhotoPicker, type SimPickOutcome } from './photos';
 
 /** How one run of the update step ended, with what the component reported on the way. */
 export interface UpdateRunResult {
@@ -38,6 +40,13 @@ export interface OravinHandle {
   };
   /** Signs a user in as every sign-in screen finishes it (the user row with its session token). */
   session: { signIn(userJson: unknown, token: string): Promise<void> };
+  /**
+   * The simulated photo library: the next pick plays `outcome` (photo bytes as base64 text);
+   * with nothing queued the browser's file chooser opens.
+   */
+  photos: { enqueue(outcome: SimPickOutcomeJson): void; openings(): number };
+  /** The phone's period table: how many rows it holds for `userId`. */
+  periods: { localRows(userId: string): Promise<number> };
   /** The simulated warming pad (null when the build runs the real radio). */
   device: SimDeviceHandle | null;
   /** The simulated vendor SDKs and the app's wrappers around them. */
@@ -52,6 +61,33 @@ export interface OravinHandle {
   ready: boolean;
 }
 
+export interface SimPhotoJson {
+  title: string | null;
+  width: number | null;
+  height: number | null;
+  base64: string;
+}
+
+export type SimPickOutcomeJson =
+  | { kind: 'choose'; photos: SimPhotoJson[] }
+  | { kind: 'camera'; photo: SimPhotoJson }
+  | { kind: 'cameraEmpty'; then: SimPickOutcomeJson }
+  | { kind: 'leave' };
+
+function fromJson(o: SimPickOutcomeJson): SimPickOutcome {
+  const photo = (p: SimPhotoJson) => ({ title: p.title, width: p.width, height: p.height, bytes: Uint8Array.from(atob(p.base64), (c) => c.charCodeAt(0)) });
+  switch (o.kind) {
+    case 'choose':
+      return { kind: 'choose', photos: o.photos.map(photo) };
+    case 'camera':
+      return { kind: 'camera', photo: photo(o.photo) };
+    case 'cameraEmpty':
+      return { kind: 'cameraEmpty', then: fromJson(o.then) };
+    case 'leave':
+      return { kind: 'leave' };
+  }
+}
+
 declare global {
   interface Window {
     __oravin?: OravinHandle;
@@ -62,6 +98,8 @@ export function installSimHandle(): void {
   const kv = platform().kv;
   const ble = platform().ble;
   const upgrade = platform().upgrade;
+  const photos = new SimPhotoPicker(platform().photos);
+  setPlatform({ photos });
   window.__oravin = {
     nav: {
       // Navigation promises settle only when a page closes; the handle must not keep a test
@@ -93,6 +131,13 @@ export function installSimHandle(): void {
       loading: (show) => (show ? showLoading() : hideLoading()),
       comfirm: (m, cancelText, confirmText) => Utils.comfirm(null, m, { cancelText, confirmText }),
       toastAction: (m) => Utils.toastAction(null, m),
+    },
+    periods: {
+      localRows: async (userId) => (await UserRecord.select().where('userid', userId).toList()).length,
+    },
+    photos: {
+      enqueue: (outcome) => photos.enqueue(fromJson(outcome)),
+      openings: () => photos.openings.length,
     },
     device: ble instanceof SimBleCentral ? ble.handle() : null,
     sdk: sdkHandle(),

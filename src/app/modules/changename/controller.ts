@@ -1,3 +1,39 @@
-import { Controller } from '@/framework';
+import { Controller, Registry, nav, rx } from '@/framework';
+import { UserController } from '@/app/store/userController';
 
-export class ChangenameController extends Controller {}
+export const NICKNAME_MAX = 15;
+
+export class ChangenameController extends Controller {
+  readonly isdisabled = rx(true);
+  readonly oldName: string | null = Registry.find(UserController).user.value.nickname;
+  readonly name = rx('');
+
+  override onInit(): void {
+    this.name.value = this.oldName ?? '';
+  }
+
+  override onReady(): void {
+    this.computeIsdisabled();
+  }
+
+  computeIsdisabled(): void {
+    this.ever(this.name, (name) => {
+      this.isdisabled.value = !(name !== '' && name !== this.oldName);
+    });
+  }
+
+  changeName(text: string): void {
+    this.name.value = text;
+  }
+
+  /** The new name shows at once; the write goes out in the background. */
+  submit(): void {
+    const users = Registry.find(UserController);
+    const name = this.name.value;
+    users.user.update((u) => {
+      u.nickname = name;
+    });
+    users.updateDB().catch(() => undefined);
+    nav.back();
+  }
+}

@@ -1,0 +1,21 @@
+// The send step the SMS-code screens share: the count-down starts, the code is asked for, and a
+// failed request brings the link back at once with "发送失败，请重试".
+import { Axios } from '@/app/utils/http';
+import { showToastText } from '@/app/utils/toast';
+import { config } from '@/config';
+import type { CutDownKey } from '../cutDownState';
+
+export const SEND_FAILED = '发送失败，请重试';
+
+/** True when the server took the request. */
+export async function sendSmsCode(phone: string | null, key: CutDownKey): Promise<boolean> {
+  key.startCutdown();
+  try {
+    await Axios.instance.post('/sms/sendCode', { phone, templateId: config.smsTemplateId });
+    return true;
+  } catch {
+    key.stopCutDown();
+    showToastText(SEND_FAILED);
+    return false;
+  }
+}
