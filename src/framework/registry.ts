@@ -64,6 +64,9 @@ export class RouteScope {
   private readonly made = new Map<Ctor<unknown>, unknown>();
   private closed = false;
 
+  /** `arg`: the argument this opening of the route was given, for the binding's factories. */
+  constructor(readonly arg: unknown = undefined) {}
+
   get isClosed(): boolean {
     return this.closed;
   }

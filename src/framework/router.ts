@@ -212,7 +212,7 @@ export class Navigator {
   }
 
   private open(target: Target): { page: PageRecord; closed: Promise<unknown> } {
-    const scope = new RouteScope();
+    const scope = new RouteScope(target.arg);
     try {
       target.entry.binding?.dependencies(scope);
     } catch (error) {

@@ -139,6 +139,8 @@ describe('stack', () => {
     const [c1, c2] = [controllerAt(n, 1), controllerAt(n, 2)];
     expect(c1).not.toBe(c2);
     expect(n.pages.value.map((p) => p.arg)).toEqual([undefined, a1, a2]);
+    // The binding's factories see their own opening's argument.
+    expect(n.pages.value.map((p) => p.scope.arg)).toEqual([undefined, a1, a2]);
     n.back();
     expect(c2.closes).toBe(1);
     expect(c1.isClosed).toBe(false);
