@@ -14,6 +14,11 @@ export type DateTimeLike = DateTime;
 export interface ComfirmOptions {
   cancelText?: string;
   confirmText?: string;
+  /**
+   * The answer when the dialog closes without a tap on either cell (a back press): false unless
+   * the left cell does something a person must choose, as turning notifications off.
+   */
+  dismissAnswer?: boolean;
 }
 
 export class Utils {
@@ -47,20 +52,25 @@ export class Utils {
 
   /**
    * Two-button question answered by position: false for the left cell (`cancelText`), true for
-   * the right one (`confirmText`), whatever the labels. Closed any other way it answers false.
+   * the right one (`confirmText`), whatever the labels. Closed any other way it answers
+   * `dismissAnswer` (false by default).
    */
-  static comfirm(_context: unknown, message: string, { cancelText = '取消', confirmText = '确定' }: ComfirmOptions = {}): Promise<boolean> {
+  static comfirm(
+    _context: unknown,
+    message: string,
+    { cancelText = '取消', confirmText = '确定', dismissAnswer = false }: ComfirmOptions = {},
+  ): Promise<boolean> {
     return mountModal<boolean>(
       (control) =>
         h(
           CenterDialog,
-          { show: control.show, onDismissed: () => control.settle(false), onClosed: control.closed },
+          { show: control.show, onDismissed: () => control.settle(dismissAnswer), onClosed: control.closed },
           {
             default: () =>
               h(ConfirmCard, { message, cancelText, confirmText, onAnswer: (value: boolean) => control.settle(value) }),
           },
         ),
-      false,
+      dismissAnswer,
     );
   }
 

@@ -19,3 +19,4 @@ export {
 export { default as CutDown } from './CutDown.vue';
 export { CutDownState, CutDownKey, CUT_DOWN_SECONDS } from './cutDownState';
 export { default as AppBackButton } from './AppBackButton.vue';
+export { default as AppTextArea } from './AppTextArea.vue';

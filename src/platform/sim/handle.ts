@@ -8,6 +8,7 @@ import { platform, setPlatform } from '@/platform';
 import { Utils } from '@/app/utils/utils';
 import { showToastText, showLoading, hideLoading } from '@/app/utils/toast';
 import { SimBleCentral, type SimDeviceHandle } from './warmingDevice';
+import { SimPushSdk } from './push';
 import { sdkHandle, type SdkHandle } from '@/app/init/sdkHandle';
 import { SimUpgradeComponent, type SimUpgradeHandle } from './upgrade';
 import { AppUpGrade } from '@/app/utils/appUpGrade';
@@ -49,6 +50,8 @@ export interface OravinHandle {
   periods: { localRows(userId: string): Promise<number> };
   /** The simulated warming pad (null when the build runs the real radio). */
   device: SimDeviceHandle | null;
+  /** The simulated push SDK: its tags and every tag request (null when the build runs the native one). */
+  push: { tags(): string[]; tagCalls(): { op: 'add' | 'delete'; tags: string[] }[] } | null;
   /** The simulated vendor SDKs and the app's wrappers around them. */
   sdk: SdkHandle;
   /** The simulated upgrade component (null when the build runs the native one). */
@@ -97,6 +100,7 @@ declare global {
 export function installSimHandle(): void {
   const kv = platform().kv;
   const ble = platform().ble;
+  const push = platform().push;
   const upgrade = platform().upgrade;
   const photos = new SimPhotoPicker(platform().photos);
   setPlatform({ photos });
@@ -140,6 +144,7 @@ export function installSimHandle(): void {
       openings: () => photos.openings.length,
     },
     device: ble instanceof SimBleCentral ? ble.handle() : null,
+    push: push instanceof SimPushSdk ? { tags: () => [...push.tags], tagCalls: () => push.tagCalls.map((c) => ({ ...c, tags: [...c.tags] })) } : null,
     sdk: sdkHandle(),
     upgrade: upgrade instanceof SimUpgradeComponent ? upgrade.handle() : null,
     updateCheck: {
