@@ -86,6 +86,24 @@ describe('each user reaches only her own rows', () => {
     expect((await call(server, 'GET', '/classes/Record', { token: a.sessionToken })).body.results).toEqual([]);
   });
 
+  it.each([
+    ['feedback', { type: 'func', content: '蓝牙总是连不上设备' }],
+    ['RecordUsed', { feedback: '这次不太痛', date: '2025-03-06T16:00:00.000Z' }],
+  ])('%s rows belong to the session user, whatever "user" the body names', async (cls, fields) => {
+    const a = createUserWithSession(server);
+    const b = createUserWithSession(server);
+    const own = await call(server, 'POST', `/classes/${cls}`, { token: b.sessionToken, body: { ...fields, user: b.user.objectId } });
+    expect(own.status).toBe(201);
+    expect((await call(server, 'GET', `/classes/${cls}/${own.body.objectId}`, { token: b.sessionToken })).body.user).toBe(b.user.objectId);
+
+    const forged = await call(server, 'POST', `/classes/${cls}`, { token: b.sessionToken, body: { ...fields, user: a.user.objectId } });
+    expect(forged.status).toBe(403);
+    const moved = await call(server, 'PUT', `/classes/${cls}/${own.body.objectId}`, { token: b.sessionToken, body: { user: a.user.objectId } });
+    expect(moved.status).toBe(403);
+    expect((await call(server, 'GET', `/classes/${cls}`, { token: a.sessionToken })).body.results).toEqual([]);
+    expect((await call(server, 'GET', `/classes/${cls}/${own.body.objectId}`, { token: b.sessionToken })).body.user).toBe(b.user.objectId);
+  });
+
   it("B cannot read or change A's user row", async () => {
     const a = createUserWithSession(server, { nickname: 'A' });
     const b = createUserWithSession(server);

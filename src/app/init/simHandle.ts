@@ -12,6 +12,7 @@ import { showToastText, showLoading, hideLoading } from '@/app/utils/toast';
 import { SimBleCentral, type SimDeviceHandle } from '@/platform/sim/warmingDevice';
 import { SimUpgradeComponent, type SimUpgradeHandle } from '@/platform/sim/upgrade';
 import { SimPhotoPicker, type SimPickOutcome } from '@/platform/sim/photos';
+import { SimPushSdk } from '@/platform/sim/push';
 import { sdkHandle, type SdkHandle } from '@/app/init/sdkHandle';
 import { AppUpGrade } from '@/app/utils/appUpGrade';
 import { config } from '@/config';
@@ -51,6 +52,8 @@ export interface OravinHandle {
   periods: { localRows(userId: string): Promise<number> };
   /** The simulated warming pad (null when the build runs the real radio). */
   device: SimDeviceHandle | null;
+  /** The simulated push SDK: its tags and every tag request (null when the build runs the native one). */
+  push: { tags(): string[]; tagCalls(): { op: 'add' | 'delete'; tags: string[] }[] } | null;
   /** The simulated vendor SDKs and the app's wrappers around them. */
   sdk: SdkHandle;
   /** The simulated upgrade component (null when the build runs the native one). */
@@ -99,6 +102,7 @@ declare global {
 export function installSimHandle(): void {
   const kv = platform().kv;
   const ble = platform().ble;
+  const push = platform().push;
   const upgrade = platform().upgrade;
   const photos = new SimPhotoPicker(platform().photos);
   setPlatform({ photos });
@@ -142,6 +146,7 @@ export function installSimHandle(): void {
       openings: () => photos.openings.length,
     },
     device: !bleBuild && ble instanceof SimBleCentral ? ble.handle() : null,
+    push: push instanceof SimPushSdk ? { tags: () => [...push.tags], tagCalls: () => push.tagCalls.map((c) => ({ ...c, tags: [...c.tags] })) } : null,
     sdk: sdkHandle(),
     upgrade: upgrade instanceof SimUpgradeComponent ? upgrade.handle() : null,
     updateCheck: {

@@ -23,3 +23,4 @@ export {
 } from './AppPicker';
 export { default as CutDown } from './CutDown.vue';
 export { CutDownState, CutDownKey, CUT_DOWN_SECONDS } from './cutDownState';
+export { default as AppTextArea } from './AppTextArea.vue';

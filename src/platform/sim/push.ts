@@ -8,6 +8,8 @@ export class SimPushSdk implements PushSdk {
   setupOptions: PushSetup | null = null;
   authorityAsked: { sound: boolean; alert: boolean; badge: boolean } | null = null;
   readonly tags = new Set<string>();
+  /** Every tag request, in order, as the app made it. */
+  readonly tagCalls: { op: 'add' | 'delete'; tags: string[] }[] = [];
   registrationId: string;
 
   constructor(registrationId = `sim-reg-${Math.random().toString(16).slice(2, 14)}`) {
@@ -28,10 +30,12 @@ export class SimPushSdk implements PushSdk {
   }
 
   async addTags(tags: string[]): Promise<void> {
+    this.tagCalls.push({ op: 'add', tags: [...tags] });
     for (const t of tags) this.tags.add(t);
   }
 
   async deleteTags(tags: string[]): Promise<void> {
+    this.tagCalls.push({ op: 'delete', tags: [...tags] });
     for (const t of tags) this.tags.delete(t);
   }
 }

@@ -146,6 +146,19 @@ describe('Utils.comfirm', () => {
     expect(dismissTopModal()).toBe(false);
   });
 
+  it('a caller whose left cell must be chosen gets its own answer for a back press, and the left cell still answers false', async () => {
+    const dismissed = Utils.comfirm(null, '关掉吗？', { cancelText: '关闭', confirmText: '我再想想', dismissedAnswer: true });
+    await flush();
+    expect(dismissTopModal()).toBe(true);
+    expect(await dismissed).toBe(true);
+    await goneFromPage('.app-confirm');
+
+    const tapped = Utils.comfirm(null, '关掉吗？', { cancelText: '关闭', confirmText: '我再想想', dismissedAnswer: true });
+    await flush();
+    one('.app-confirm__left').click();
+    expect(await tapped).toBe(false);
+  });
+
   it('centres the message in a box at least 50 high and colours the two cells', async () => {
     void Utils.comfirm(null, '问题');
     await flush();

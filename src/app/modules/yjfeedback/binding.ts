@@ -1,8 +1,9 @@
 import type { Binding, RouteScope } from '@/framework';
 import { YjfeedbackController } from './controller';
+import { recordArg } from './periodFeedback';
 
 export class YjfeedbackBinding implements Binding {
   dependencies(scope: RouteScope): void {
-    scope.lazyPut(YjfeedbackController, () => new YjfeedbackController());
+    scope.lazyPut(YjfeedbackController, () => new YjfeedbackController(recordArg(scope.arg)));
   }
 }

@@ -1,3 +1,50 @@
-import { Controller } from '@/framework';
+// The period feedback of one day: the text goes into that day's usage row, which the record tab
+// holds too. The row takes the text only once the server has it, so a failed send leaves the row,
+// and the tab's label, as they were.
+import { Registry, nav, rx } from '@/framework';
+import { UsedRecord } from '@/app/data/user';
+import { UserController } from '@/app/store/userController';
+import { Axios, objectPath } from '@/app/utils/http';
+import { createdObjectId, withoutNulls } from '@/app/data/json';
+import { queueOf } from '@/app/utils/serialWriter';
+import { PeriodFeedbackController } from './periodFeedback';
 
-export class YjfeedbackController extends Controller {}
+export class YjfeedbackController extends PeriodFeedbackController {
+  /** A send is in flight: the button ignores taps until it has ended. */
+  readonly sending = rx(false);
+
+  async putfeedback(): Promise<void> {
+    const record = this.record;
+    if (record === null || this.sending.value || this.isEmpty.value) return;
+    this.sending.value = true;
+    const text = this.feedback.value;
+    const user = Registry.find(UserController).user.value.objectId;
+    try {
+      // Through the row's own writer: a write of the row still on its way (a star tapped just
+      // before) ends first, so this one sees the objectId it brought.
+      await queueOf(record).run(() => this.send(record, text, user));
+    } catch (e) {
+      // The page stays open with the text; another tap sends again.
+      console.log(`period feedback not saved: ${e instanceof Error ? e.message : String(e)}`);
+      this.sending.value = false;
+      return;
+    }
+    this.sending.value = false;
+    if (!this.isClosed) nav.back();
+  }
+
+  private async send(record: UsedRecord, text: string, user: string | null): Promise<void> {
+    const draft = UsedRecord.fromJson(record.toJson());
+    draft.feedback = text;
+    draft.user = user;
+    const body = withoutNulls(draft.toJson());
+    if (record.objectId === null) {
+      const res = await Axios.instance.post('/classes/RecordUsed', body);
+      record.objectId = createdObjectId(res.data);
+    } else {
+      await Axios.instance.put(objectPath('RecordUsed', record.objectId), body);
+    }
+    record.feedback = text;
+    record.user = user;
+  }
+}

@@ -1,8 +1,9 @@
 import type { Binding, RouteScope } from '@/framework';
+import { recordArg } from '@/app/modules/yjfeedback/periodFeedback';
 import { YjlookfeedController } from './controller';
 
 export class YjlookfeedBinding implements Binding {
   dependencies(scope: RouteScope): void {
-    scope.lazyPut(YjlookfeedController, () => new YjlookfeedController());
+    scope.lazyPut(YjlookfeedController, () => new YjlookfeedController(recordArg(scope.arg)));
   }
 }

@@ -1,3 +1,4 @@
-import { Controller } from '@/framework';
+// A day's period feedback, to read only.
+import { PeriodFeedbackController } from '@/app/modules/yjfeedback/periodFeedback';
 
-export class YjlookfeedController extends Controller {}
+export class YjlookfeedController extends PeriodFeedbackController {}
