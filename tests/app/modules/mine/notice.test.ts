@@ -6,12 +6,15 @@ import { platform } from '@/platform';
 import type { SimPushSdk } from '@/platform/sim/push';
 import { NOTICE_OFF_MESSAGE, NoticeController } from '@/app/modules/mine/notice/controller';
 import { destroyAllModals, dismissTopModal } from '@/app/widget/dialog/modalHost';
+import { loadDialogs } from '@/app/utils/utils';
 import { settle, signIn, useSignedInStandIn, userPuts } from '../../../support/cycleForm';
 
 const ctx = useSignedInStandIn();
 let server: StandInServer;
-beforeAll(() => {
+// The app fetches the dialog views after its first paint; here they are loaded up front.
+beforeAll(async () => {
   server = ctx.server;
+  await loadDialogs();
 });
 afterEach(() => {
   destroyAllModals();

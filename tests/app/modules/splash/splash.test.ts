@@ -235,9 +235,14 @@ describe('login (session restore)', () => {
 describe('toNext', () => {
   /** Runs toNext on fake timers until it has done everything it will do. */
   async function runToNext(c: SplashController): Promise<void> {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const done = c.toNext();
-    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS + 6000);
+    // The restore talks to the real stand-in, so real I/O gets a turn between small steps of fake
+    // time; one jump would run the client's 6000 ms limit out before the answer could arrive.
+    for (let t = 0; t < SPLASH_MIN_MS + 6000; t += 10) {
+      await vi.advanceTimersByTimeAsync(10);
+      await new Promise((r) => setImmediate(r));
+    }
     await done;
   }
 
