@@ -43,7 +43,10 @@ export async function openLogin(page: Page): Promise<void> {
   await openPastSplash(page);
   // The page offers WeChat as the set-ups found it.
   await setUpSdks(page);
-  await page.evaluate(() => window.__oravin!.nav.offAll('/loginphonecode'));
+  // A signed-out start already ends there; opening it again would show two while the slide runs.
+  if ((await page.evaluate(() => window.__oravin!.nav.stack())).join() !== '/loginphonecode') {
+    await page.evaluate(() => window.__oravin!.nav.offAll('/loginphonecode'));
+  }
   await expect(page.getByText('手机验证码登录')).toBeVisible();
 }
 

@@ -63,7 +63,13 @@ export interface PastSplash {
  */
 export async function openPastSplash(page: Page, opts: PastSplash = {}): Promise<void> {
   await presetStore(page, { ...RETURNING_STORE, ...opts.store });
-  await presetSdks(page, opts.sdk ?? { oneClick: { phone: null } });
+  if (opts.sdk) await presetSdks(page, opts.sdk);
+  else {
+    // The default only fills in what the journey has not preset itself.
+    await page.addInitScript(() => {
+      window.__oravinSdkPreset = { oneClick: { phone: null }, ...window.__oravinSdkPreset };
+    });
+  }
   await openApp(page);
   await expect.poll(() => currentPath(page), { timeout: SPLASH_HANDOVER_MS }).not.toBe('/splash');
 }

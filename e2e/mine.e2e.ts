@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { API_PORT } from '../playwright.config';
+import { PROXY_PORT } from '../playwright.config';
 import { expectPath, openApp } from './helpers';
 import { seedUser, signInAndOpenHome, type SeededUser } from './session';
 
-const API = `http://127.0.0.1:${API_PORT}`;
+// The app's API address: the fault proxy in front of the stand-in.
+const API = `http://127.0.0.1:${PROXY_PORT}`;
 const INSTALLED = '1.0.0';
 
 const nav = (page: Page, how: 'to' | 'offAll', path: string): Promise<unknown> =>
