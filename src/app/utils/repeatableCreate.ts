@@ -27,7 +27,9 @@ export function isDuplicate(e: unknown): boolean {
 
 /** Whether a create that failed so may have been saved all the same. */
 export function mayHaveBeenSaved(e: unknown): boolean {
-  if (!(e instanceof HttpError) || e.status === null) return true;
+  // Only an answer read whole says what the server did; a body that broke off or never ended
+  // (whatever status its headers had) and an unreadable answer say nothing.
+  if (!(e instanceof HttpError) || e.kind !== 'status' || e.status === null) return true;
   return e.status >= 500 || isDuplicate(e);
 }
 
