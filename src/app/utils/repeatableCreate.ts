@@ -37,6 +37,19 @@ export function mayHaveBeenSaved(e: unknown): boolean {
 const unsure = new WeakSet<object>();
 
 /**
+ * The next create of `row` looks it up first: a row kept on the phone without objectId, whose
+ * create an earlier run may have sent, knows nothing of how that create ended.
+ */
+export function lookUpFirst(row: object): void {
+  unsure.add(row);
+}
+
+/** Whether the server may hold `row` although it has no objectId: a create of it may have been saved. */
+export function mayExistOnServer(row: object): boolean {
+  return unsure.has(row);
+}
+
+/**
  * Writes `row`, which has no objectId yet, as a create that can be repeated; answers its
  * objectId. Fails as the create failed; the row then stays without objectId, and the next call
  * looks it up before creating it again.
