@@ -4,8 +4,9 @@ import { expectPath, openApp } from './helpers';
 import { useFaults } from './faults';
 import { restartSignedIn, seedUser, signInAndOpenHome, type SeededUser } from './session';
 
-// Journeys on a bad network: the fault proxy between the built app and the stand-in slows, cuts
-// and loses what a journey asks it to; each ends by comparing the server's rows with the screen.
+// Journeys on a bad network (README "Reliability"): the fault proxy between the built app and the
+// stand-in slows, cuts, stalls and loses what a journey asks it to; each ends by comparing the
+// server's rows with the screen.
 
 const NOW = new Date('2025-03-20T10:00:00+08:00');
 const TODAY = new Date(Date.UTC(2025, 2, 20) - 8 * 3_600_000).toISOString();
@@ -25,6 +26,20 @@ async function api(seeded: SeededUser, method: string, path: string, body: unkno
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+}
+
+/**
+ * The app on the journeys' fixed day with a new user (the cycle settings every journey uses,
+ * then `fields`) signed in on "/home"; `before` runs between the seeding and the sign-in.
+ */
+async function signedInAt(page: Page, fields: Record<string, unknown>, before?: (seeded: SeededUser) => Promise<unknown>): Promise<SeededUser> {
+  await page.clock.setFixedTime(NOW);
+  await openApp(page);
+  const seeded = await seedUser({ brith: '1995-03-01', day: 5, cycle: 28, ...fields });
+  await before?.(seeded);
+  await signInAndOpenHome(page, seeded);
+  await expectPath(page, '/home');
+  return seeded;
 }
 
 async function openRecordTab(page: Page): Promise<Locator> {
@@ -91,11 +106,7 @@ const filled = (tab: Locator, row: 'flow' | 'pain'): Locator => tab.locator(`.fo
 
 test.describe('on a slow network', () => {
   test("levels set while the day's row is still being created land on its one row", async ({ page }, info) => {
-    await page.clock.setFixedTime(NOW);
-    await openApp(page);
-    const seeded = await seedUser({ phone: '13900003333', brith: '1995-03-01', day: 5, cycle: 28 });
-    await signInAndOpenHome(page, seeded);
-    await expectPath(page, '/home');
+    const seeded = await signedInAt(page, { phone: '13900003333' });
     const tab = await openRecordTab(page);
     // Levels are recorded on the days of a period: today starts one.
     const panel = tab.locator('.former-actions');
@@ -129,21 +140,10 @@ test.describe('on a slow network', () => {
   });
 
   test('a clearing whose search is slow leaves the levels set again meanwhile', async ({ page }, info) => {
-    await page.clock.setFixedTime(NOW);
-    await openApp(page);
-    const seeded = await seedUser({ phone: '13900004444', brith: '1995-03-01', day: 5, cycle: 28, recent: TODAY, settingsrecent: TODAY });
-    const DAY = 86_400_000;
-    const at = (ms: number): string => new Date(Date.parse(TODAY) + ms).toISOString();
-    await api(seeded, 'POST', '/classes/Record', {
-      user: seeded.user.objectId,
-      startTime: TODAY,
-      ovulationday: at(-14 * DAY),
-      ovulationend: at(-10 * DAY),
-      ovulationstart: at(-19 * DAY),
+    const seeded = await signedInAt(page, { phone: '13900004444', recent: TODAY, settingsrecent: TODAY }, async (s) => {
+      await addPeriod(s, TODAY);
+      await api(s, 'POST', '/classes/RecordUsed', { user: s.user.objectId, date: TODAY, hot: 0, light: 0, flow: 3, pain: 3 });
     });
-    await api(seeded, 'POST', '/classes/RecordUsed', { user: seeded.user.objectId, date: TODAY, hot: 0, light: 0, flow: 3, pain: 3 });
-    await signInAndOpenHome(page, seeded);
-    await expectPath(page, '/home');
     const tab = await openRecordTab(page);
     const panel = tab.locator('.former-actions');
     await expect(panel).toHaveAttribute('data-state', 'STARTING');
@@ -180,14 +180,11 @@ test.describe('on a slow network', () => {
 
 test.describe('periods on a network that fails', () => {
   test('a first import answered with a 500 is made again at the next start: every server period shows, once', async ({ page }, info) => {
-    await page.clock.setFixedTime(NOW);
-    await openApp(page);
-    const seeded = await seedUser({ phone: '13900005551', brith: '1995-03-01', day: 5, cycle: 28, recent: midnight(2, 28), settingsrecent: midnight(2, 28) });
-    await addPeriod(seeded, midnight(1, 31), midnight(2, 5));
-    await addPeriod(seeded, midnight(2, 28), midnight(3, 5));
-    await faults.failWith({ method: 'GET', path: '/classes/Record' }, 500);
-    await signInAndOpenHome(page, seeded);
-    await expectPath(page, '/home');
+    const seeded = await signedInAt(page, { phone: '13900005551', recent: midnight(2, 28), settingsrecent: midnight(2, 28) }, async (s) => {
+      await addPeriod(s, midnight(1, 31), midnight(2, 5));
+      await addPeriod(s, midnight(2, 28), midnight(3, 5));
+      await faults.failWith({ method: 'GET', path: '/classes/Record' }, 500);
+    });
     let tab = await openRecordTab(page);
     await expect(tab.locator('.former-actions')).toHaveAttribute('data-state', 'NEWSTART');
     expect(await periodDaysOnScreen(tab)).toEqual([]);
@@ -216,11 +213,7 @@ test.describe('periods on a network that fails', () => {
     ['still on its way to the server', 'request', false],
   ] as const) {
     test(`a reload while a new period's create is ${what}: the next start sends it, one server row`, async ({ page }) => {
-      await page.clock.setFixedTime(NOW);
-      await openApp(page);
-      const seeded = await seedUser({ phone: saved ? '13900005552' : '13900005553', brith: '1995-03-01', day: 5, cycle: 28 });
-      await signInAndOpenHome(page, seeded);
-      await expectPath(page, '/home');
+      const seeded = await signedInAt(page, { phone: saved ? '13900005552' : '13900005553' });
       let tab = await openRecordTab(page);
       const slow = await faults.hold({ method: 'POST', path: '/classes/Record' }, { phase });
       await tab.locator('.former-actions').getByRole('switch').click();
@@ -242,11 +235,7 @@ test.describe('periods on a network that fails', () => {
   }
 
   test('a create answered with a 500 stays on the phone; after a restart the next sign-in sends it', async ({ page }, info) => {
-    await page.clock.setFixedTime(NOW);
-    await openApp(page);
-    const seeded = await seedUser({ phone: '13900005554', brith: '1995-03-01', day: 5, cycle: 28 });
-    await signInAndOpenHome(page, seeded);
-    await expectPath(page, '/home');
+    const seeded = await signedInAt(page, { phone: '13900005554' });
     let tab = await openRecordTab(page);
     await faults.failWith({ method: 'POST', path: '/classes/Record' }, 500);
     await tab.locator('.former-actions').getByRole('switch').click();
@@ -266,11 +255,7 @@ test.describe('periods on a network that fails', () => {
   });
 
   test('a create saved but its answer lost: the next change reaches that one row, and an unmark deletes it', async ({ page }, info) => {
-    await page.clock.setFixedTime(NOW);
-    await openApp(page);
-    const seeded = await seedUser({ phone: '13900005555', brith: '1995-03-01', day: 5, cycle: 28 });
-    await signInAndOpenHome(page, seeded);
-    await expectPath(page, '/home');
+    const seeded = await signedInAt(page, { phone: '13900005555' });
     const tab = await openRecordTab(page);
     const panel = tab.locator('.former-actions');
     await faults.loseAnswer({ method: 'POST', path: '/classes/Record' }, { status: 502 });
@@ -301,11 +286,7 @@ test.describe('periods on a network that fails', () => {
 test.describe('levels on a network whose answers stall', () => {
   test('a create whose answer never ends fails within the bound, and the levels set meanwhile still reach the server', async ({ page }, info) => {
     test.setTimeout(120_000);
-    await page.clock.setFixedTime(NOW);
-    await openApp(page);
-    const seeded = await seedUser({ phone: '13900005556', brith: '1995-03-01', day: 5, cycle: 28 });
-    await signInAndOpenHome(page, seeded);
-    await expectPath(page, '/home');
+    const seeded = await signedInAt(page, { phone: '13900005556' });
     const tab = await openRecordTab(page);
     const panel = tab.locator('.former-actions');
     await panel.getByRole('switch').click();
@@ -343,12 +324,10 @@ test.describe('the pad on a slow network', () => {
     await page.addInitScript((p) => {
       window.__oravinPadPreset = p;
     }, pad);
-    await page.clock.setFixedTime(NOW);
-    await openApp(page);
-    const seeded = await seedUser({ phone: '13900005557', brith: '1995-03-01', day: 5, cycle: 28, recent: midnight(3, 10) });
-    const slow = await faults.hold({ method: 'GET', path: '/classes/Device' });
-    await signInAndOpenHome(page, seeded);
-    await expectPath(page, '/home');
+    let slow = 0;
+    const seeded = await signedInAt(page, { phone: '13900005557', recent: midnight(3, 10) }, async () => {
+      slow = await faults.hold({ method: 'GET', path: '/classes/Device' });
+    });
     const topBar = page.locator('.oravin-nav-page:not(.is-covered) .home-page__bar');
     await expect(topBar.getByText(pad.name, { exact: true })).toBeVisible({ timeout: 10_000 });
     await faults.waitFor(slow);
