@@ -126,8 +126,8 @@ export class AllUserRecord {
   // Table reads at sign-in, the saving of an import and the clearing at sign-out, in the order
   // of the events, so a sign-in never reads a table that a sign-out is still clearing.
   private readonly tableTasks = new SerialQueue();
-  // A session whose import could not be kept whole writes the table no more: the table must hold
-  // all of a user's periods or none, or the next sign-in would take a part for the whole.
+  // A session whose import the table refused writes it no more; its copy stays unmarked, so the
+  // next sign-in imports again.
   private unkeptSession: number | null = null;
   private readonly deleted = new WeakSet<UserRecord>();
   private readonly localWrites = new Set<Promise<unknown>>();
