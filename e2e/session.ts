@@ -33,3 +33,16 @@ export async function localMidnightDaysAgo(page: Page, daysAgo: number): Promise
     return m.toISOString();
   }, daysAgo);
 }
+
+/**
+ * A new start of the app for a signed-in user: reloads the page (the phone's table and stored
+ * keys stay) and puts the session back as the restore at start does, with the user row the
+ * server holds now, then opens "/home".
+ */
+export async function restartSignedIn(page: Page, seeded: SeededUser): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => window.__oravin?.ready === true);
+  const res = await fetch(`http://127.0.0.1:${API_PORT}/users/me`, { headers: { 'X-Parse-Session-Token': seeded.sessionToken } });
+  if (!res.ok) throw new Error(`/users/me: ${res.status} ${await res.text()}`);
+  await signInAndOpenHome(page, { user: (await res.json()) as SeededUser['user'], sessionToken: seeded.sessionToken });
+}

@@ -18,7 +18,7 @@ import { browserAppShell, browserEmulatorCheck, browserNotificationPermission, b
 import { LazySqliteEngine, type SqliteEngine } from './sqlite';
 import { SimPushSdk } from './sim/push';
 import { LazyBleCentral, type BleCentral } from './ble';
-import { SimBleCentral } from './sim/warmingDevice';
+import { simCentralFromPreset } from './sim/warmingDevice';
 import { shellWithPresetOs, simSdks } from './sim/sdkPreset';
 import { nativeOneKeyLoginSdk, nativeWechatSdk, nativeWeiboSdk } from './capacitor/vendorSdks';
 import { DialogUpgradeComponent } from './upgrade/dialogUpgrade';
@@ -100,7 +100,7 @@ function radioCentral(): Promise<BleCentral> {
 
 function buildDefault(): Platform {
   const facilities = nativeBuild ? phoneFacilities() : browserFacilities();
-  return { ...facilities, ble: bleBuild ? new LazyBleCentral(radioCentral) : new SimBleCentral() };
+  return { ...facilities, ble: bleBuild ? new LazyBleCentral(radioCentral) : simCentralFromPreset() };
 }
 
 export function platform(): Platform {

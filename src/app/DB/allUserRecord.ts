@@ -1,6 +1,8 @@
 // The signed-in user's periods for the whole process: the list the home and record tabs read, the
 // local table that keeps it between runs, and the server class "Record" that keeps it between
-// phones. The server is read only when the table holds nothing for the user.
+// phones. The table alone is read once an import of the user's server rows has completed on this
+// phone (the mark of userRecordSync.ts); until then each sign-in imports again and merges. A new
+// period is kept in the table before it is sent, so a create that fails is sent again later.
 import { Registry, eventBus, rx, type Disposer, type EventBus } from '@/framework';
 import { LoginEvent, SignoutEvent } from '@/app/event/events';
 import type { User } from '@/app/data/user';
@@ -9,8 +11,10 @@ import { UserController } from '@/app/store/userController';
 import { Axios, objectPath } from '@/app/utils/http';
 import { DateTime } from '@/app/utils/dateTime';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
+import { createRepeatably, lookUpFirst, mayExistOnServer } from '@/app/utils/repeatableCreate';
 import { Record as RecordJson } from './record';
 import { UserRecord } from './userRecord';
+import { importComplete, markImportComplete, unmarkImport } from './userRecordSync';
 
 const RECORD_CLASS = 'Record';
 
@@ -62,6 +66,36 @@ function fromServer(json: unknown, userId: string): UserRecord {
   return row;
 }
 
+/**
+ * The periods of a sign-in whose table was not known to be whole: the server's rows in its
+ * order, each taking the row number of the table's copy (same objectId), and the table's own
+ * periods not yet on the server. A server row with the start of such an unsent period is left
+ * out: that period's create may have made it, and the lookup before its next create finds it.
+ * Table rows whose objectId the server no longer has are `gone`.
+ */
+function merge(local: readonly UserRecord[], server: readonly UserRecord[]): { list: UserRecord[]; fromServer: UserRecord[]; gone: UserRecord[] } {
+  const byId = new Map<string, UserRecord>();
+  for (const r of local) if (r.coluid !== null) byId.set(r.coluid, r);
+  const unsent = local.filter((r) => r.coluid === null);
+  const claimed = new Set<UserRecord>();
+  const fromServerRows: UserRecord[] = [];
+  for (const s of server) {
+    const copy = s.coluid === null ? undefined : byId.get(s.coluid);
+    if (copy !== undefined) {
+      s.id = copy.id;
+      byId.delete(s.coluid!);
+      fromServerRows.push(s);
+      continue;
+    }
+    const mine = unsent.find((u) => !claimed.has(u) && u.startTime !== null && s.startTime !== null && u.startTime.isAtSameMomentAs(s.startTime));
+    if (mine !== undefined) claimed.add(mine);
+    else fromServerRows.push(s);
+  }
+  const ms = (r: UserRecord): number => r.startTime?.millisecondsSinceEpoch ?? 0;
+  const list = [...fromServerRows, ...unsent].sort((a, b) => ms(a) - ms(b));
+  return { list, fromServer: fromServerRows, gone: [...byId.values()] };
+}
+
 /** Waits for every write; fails with the first failure once all have ended. */
 async function settleAll(writes: Promise<unknown>[]): Promise<void> {
   const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
@@ -92,11 +126,19 @@ export class AllUserRecord {
   // Table reads at sign-in, the saving of an import and the clearing at sign-out, in the order
   // of the events, so a sign-in never reads a table that a sign-out is still clearing.
   private readonly tableTasks = new SerialQueue();
-  // A session whose import could not be kept whole writes the table no more: the table must hold
-  // all of a user's periods or none, or the next sign-in would take a part for the whole.
+  // A session whose import the table refused writes it no more; its copy stays unmarked, so the
+  // next sign-in imports again.
   private unkeptSession: number | null = null;
   private readonly deleted = new WeakSet<UserRecord>();
   private readonly localWrites = new Set<Promise<unknown>>();
+  // Periods whose create is queued or on its way; they need no second one.
+  private readonly creating = new WeakSet<UserRecord>();
+  // Per period, the number of its changes so far, and how many of them its create (or the update
+  // that stood in for it) carried: a change the create carried needs no PUT of its own.
+  private readonly edits = new WeakMap<UserRecord, number>();
+  private readonly sentEdit = new WeakMap<UserRecord, number>();
+  // The start a period's last create sent: a create that may have been saved is found by it.
+  private readonly sentStart = new WeakMap<UserRecord, string>();
 
   constructor(private readonly bus: EventBus = eventBus) {}
 
@@ -131,16 +173,31 @@ export class AllUserRecord {
       this.replace([]);
       return;
     }
-    const local = await this.tableTasks.run(() =>
-      UserRecord.select().where('userid', userId).orderBy('startTime').orderBy('id').toList(),
-    );
+    const { local, complete } = await this.tableTasks.run(async () => ({
+      local: await UserRecord.select().where('userid', userId).orderBy('startTime').orderBy('id').toList(),
+      complete: await importComplete(userId),
+    }));
     if (session !== this.session) return;
-    if (local.length > 0) {
+    // Periods kept without objectId were being created when an earlier run ended, or their
+    // create failed: how it ended is unknown, so each is looked up before it is sent again.
+    for (const r of local) if (r.coluid === null) lookUpFirst(r);
+    if (complete) {
       this.replace(local);
       this.initData(user);
+      this.flushPending();
       return;
     }
-    const res = await Axios.instance.get('/classes/Record', { where: { user: userId }, limit: 9999999, order: 'startTime' });
+    let res: { data: unknown };
+    try {
+      res = await Axios.instance.get('/classes/Record', { where: { user: userId }, limit: 9999999, order: 'startTime' });
+    } catch (e) {
+      // The phone shows what it has, its unsent periods among them; the next sign-in asks again.
+      if (session === this.session) {
+        this.replace(local);
+        this.flushPending();
+      }
+      throw e;
+    }
     const imported: UserRecord[] = [];
     let failure: unknown = null;
     try {
@@ -149,31 +206,38 @@ export class AllUserRecord {
       failure = e;
     }
     if (session !== this.session) return;
+    const merged = merge(local, imported);
     // The list shows what the server gave at once; the table is written behind it.
-    this.replace(imported);
-    // Only a complete import is kept: a table holding part of the periods would be read as the
-    // whole of them at every later sign-in.
-    if (failure !== null) throw failure;
+    this.replace(merged.list);
+    if (failure !== null) {
+      // Nothing of an import cut short is kept: the next sign-in imports it whole.
+      this.flushPending();
+      throw failure;
+    }
     // Started before the closes below, so the table keeps the periods as the server has them.
-    const saves = imported.map((r) => this.local(session, () => r.save()));
+    const saves: Promise<unknown>[] = merged.fromServer.map((r) => this.local(session, () => r.save()));
+    for (const r of merged.gone) saves.push(this.local(session, () => r.delete()));
     this.initData(user);
     this.keepImport(userId, saves, session);
+    this.flushPending();
   }
 
   /**
-   * Waits for an import's saves. When one was refused (a full disk, storage refusing the write),
-   * the user's rows go from the table again and the session writes it no more, so the next
-   * sign-in imports from the server afresh; the list in memory stays as it is.
+   * Waits for an import's saves, then marks the user's copy whole. When one was refused (a full
+   * disk, storage refusing the write) the mark stays unset and the session writes the table no
+   * more, so the next sign-in imports from the server again; the list in memory stays as it is.
    */
   private keepImport(userId: string, saves: readonly Promise<unknown>[], session: number): void {
     this.tableTasks
       .run(async () => {
         const refused = (await Promise.allSettled(saves)).filter((r) => r.status === 'rejected').length;
-        if (refused === 0 || session !== this.session) return;
+        if (session !== this.session) return;
+        if (refused === 0) {
+          await markImportComplete(userId);
+          return;
+        }
         this.unkeptSession = session;
-        await Promise.allSettled([...this.localWrites]);
-        await UserRecord.select().where('userid', userId).delete();
-        throw new Error(`${refused} of ${saves.length} periods could not be saved; the table keeps none of them`);
+        throw new Error(`${refused} of ${saves.length} periods could not be saved; the next sign-in imports again`);
       })
       .catch(logFailure('keeping the imported periods'));
   }
@@ -195,7 +259,10 @@ export class AllUserRecord {
       .run(async () => {
         // Inserts already on their way land first, so the delete below takes them too.
         await Promise.allSettled([...this.localWrites]);
-        if (userId !== null) await UserRecord.select().where('userid', userId).delete();
+        if (userId === null) return;
+        // The mark goes first: rows without it are never taken for the whole.
+        await unmarkImport(userId);
+        await UserRecord.select().where('userid', userId).delete();
       })
       .catch(logFailure('clearing the table'));
   }
@@ -218,22 +285,27 @@ export class AllUserRecord {
       const end = start.addDays(day);
       row.endTime = end;
       this.background(row, 'closing a period', async () => {
+        // A period not yet on the server takes its end along in its create.
+        if (row.coluid === null) return;
         await Axios.instance.put(objectPath(RECORD_CLASS, row.coluid), { endTime: utcText(end) });
       });
     }
   }
 
   /**
-   * Adds a new period in start order (after any with the same start) and creates it on the
-   * server; completes when the server has answered, and fails when the create fails.
+   * Adds a new period in start order (after any with the same start), keeps it in the table and
+   * creates it on the server; completes when the server has answered, and fails when the create
+   * fails. A failed create is sent again, silently, at the next sign-in or change of the periods.
    */
   async addRecord(row: UserRecord): Promise<void> {
     const users = Registry.find(UserController);
     const userId = users.user.value.objectId;
     if (userId === null) throw new Error('a period needs a signed-in user');
-    const body = createBody(row, userId);
+    // Checked before anything changes: a period without its dates cannot be sent.
+    createBody(row, userId);
     const start = required(row.startTime, 'startTime');
     row.userid ??= userId;
+    this.flushPending();
     const list = this.records.value;
     let at = list.findIndex((r) => r.startTime !== null && r.startTime.isAfter(start));
     if (at < 0) at = list.length;
@@ -242,14 +314,10 @@ export class AllUserRecord {
       l.splice(at, 0, row);
     });
     const session = this.session;
-    const created = this.afterRow(row, async () => {
-      const res = await Axios.instance.post('/classes/Record', body);
-      const objectId = createdObjectId(res.data);
-      row.coluid = objectId;
-    });
-    // Queued before any update or delete of the row can be, so those find the row number.
-    this.background(row, 'saving a new period', () => this.saveLocal(row, session));
-    await created;
+    // In the table as it is sent, so a create that fails or never ends loses nothing. The row's
+    // own table writes run in order, so its later saves and its delete find the row number.
+    this.saveLocal(row, session).catch(logFailure('saving a new period'));
+    await this.sendCreate(row, session);
   }
 
   /** Sends a period changed in place; nothing waits for the server or the table. */
@@ -258,11 +326,18 @@ export class AllUserRecord {
     const at = list.indexOf(row);
     if (at < 0) return;
     if (at === list.length - 1 && row.startTime !== null) this.setRecent(utcText(row.startTime));
+    const edit = (this.edits.get(row) ?? 0) + 1;
+    this.edits.set(row, edit);
+    // A period not yet on the server is created with its dates as they are then.
+    this.flushPending();
     const session = this.session;
     this.background(row, 'updating a period', async () => {
       const writes: Promise<unknown>[] = [];
-      // A period whose create failed has no server row to change.
-      if (row.coluid !== null) writes.push(Axios.instance.put(objectPath(RECORD_CLASS, row.coluid), updateBody(row)));
+      // Without objectId the period's create sends these dates; a create that ends before this
+      // turn sent them already unless it had left before the change.
+      if (row.coluid !== null && (this.sentEdit.get(row) ?? -1) < edit) {
+        writes.push(Axios.instance.put(objectPath(RECORD_CLASS, row.coluid), updateBody(row)));
+      }
       writes.push(this.saveLocal(row, session));
       await settleAll(writes);
     });
@@ -289,13 +364,79 @@ export class AllUserRecord {
       l.splice(at, 1);
     });
     this.deleted.add(row);
+    this.flushPending();
     const session = this.session;
+    const userId = this.userId;
     this.background(row, 'deleting a period', async () => {
       const writes: Promise<unknown>[] = [];
-      if (row.coluid !== null) writes.push(Axios.instance.delete(objectPath(RECORD_CLASS, row.coluid)));
+      const server = async (): Promise<void> => {
+        // A create that may have been saved left a row that only its start can find.
+        const id = row.coluid ?? (userId !== null && mayExistOnServer(row) ? await this.findOnServer(row, userId) : null);
+        if (id !== null) await Axios.instance.delete(objectPath(RECORD_CLASS, id));
+      };
+      writes.push(server());
       writes.push(this.local(session, () => row.delete()));
       await settleAll(writes);
     });
+  }
+
+  /** Sends every period of the list that has no server row yet (each once at a time), silently. */
+  private flushPending(): void {
+    const session = this.session;
+    for (const row of this.records.value) {
+      if (row.coluid !== null || this.creating.has(row)) continue;
+      this.sendCreate(row, session).catch(logFailure('sending a kept period'));
+    }
+  }
+
+  /**
+   * Creates the period on the server in its turn, with its dates as they are then; a create that
+   * failed in a way that may have saved it is looked up (by user and start) before it is sent
+   * again. Fails as the create failed; the period then stays in the table without objectId.
+   */
+  private sendCreate(row: UserRecord, session: number): Promise<void> {
+    this.creating.add(row);
+    return this.afterRow(row, async () => {
+      try {
+        const userId = this.userId;
+        if (row.coluid !== null || this.deleted.has(row) || session !== this.session || userId === null) return;
+        const sending = (): number => {
+          const edit = this.edits.get(row) ?? 0;
+          this.sentEdit.set(row, edit);
+          return edit;
+        };
+        await createRepeatably(row, {
+          find: () => this.findOnServer(row, userId),
+          create: async () => {
+            const body = createBody(row, userId);
+            sending();
+            this.sentStart.set(row, body.startTime);
+            const res = await Axios.instance.post('/classes/Record', body);
+            return createdObjectId(res.data);
+          },
+          adopt: (objectId) => {
+            row.coluid = objectId;
+          },
+          update: async (objectId) => {
+            const body = updateBody(row);
+            sending();
+            await Axios.instance.put(objectPath(RECORD_CLASS, objectId), body);
+          },
+        });
+        // Behind the row's earlier table writes; the server's answer does not wait for it.
+        this.saveLocal(row, session).catch(logFailure('keeping a period'));
+      } finally {
+        this.creating.delete(row);
+      }
+    });
+  }
+
+  /** The objectId of the user's server period with the start this period's last create sent. */
+  private async findOnServer(row: UserRecord, userId: string): Promise<string | null> {
+    const start = this.sentStart.get(row) ?? utcText(required(row.startTime, 'startTime'));
+    const res = await Axios.instance.get('/classes/Record', { where: { user: userId, startTime: start } });
+    const rows = resultsOf(res.data);
+    return rows.length === 0 ? null : RecordJson.fromJson(rows[0]).objectId;
   }
 
   private setRecent(recent: string | null): void {
@@ -307,10 +448,9 @@ export class AllUserRecord {
     users.updateDB().catch(logFailure('saving the latest period start'));
   }
 
-  /** Saves a period that exists on the server, unless it was deleted or its session is over. */
+  /** Saves a period as it is now, unless it was deleted or its session is over. */
   private async saveLocal(row: UserRecord, session: number): Promise<void> {
     if (this.deleted.has(row)) return;
-    if (row.coluid === null && (row.id === null || row.id === 0)) return;
     await this.local(session, () => row.save());
   }
 

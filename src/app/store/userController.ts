@@ -11,6 +11,7 @@ import { hideLoading, showLoading } from '@/app/utils/toast';
 import { SyUtils } from '@/app/utils/shanyanUtil';
 import { resultsOf, withoutNulls } from '@/app/data/json';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
+import { createRepeatably, isDuplicate } from '@/app/utils/repeatableCreate';
 import { createRow, newestLevel, todayRow, updateRow } from './recordUsed';
 
 export class UserController extends Controller {
@@ -141,19 +142,26 @@ export class UserController extends Controller {
   }
 
   private async writeUsedRecord(row: UsedRecord): Promise<void> {
-    const body = withoutNulls(row.toJson());
-    if (row.objectId === null) {
-      const objectId = await createRow(body);
-      if (this.todayUsedRecord.value === row) {
-        this.todayUsedRecord.update((r) => {
-          r.objectId = objectId;
-        });
-      } else {
-        row.objectId = objectId;
-      }
-    } else {
-      await updateRow(row.objectId, body);
+    if (row.objectId !== null) {
+      await updateRow(row.objectId, withoutNulls(row.toJson()));
+      return;
     }
+    const userId = row.user ?? this.user.value.objectId;
+    // A create whose answer was lost is not sent twice: the day's row is looked up first.
+    await createRepeatably(row, {
+      find: async () => (row.date === null ? null : ((await todayRow(userId, row.date))?.objectId ?? null)),
+      create: () => createRow(withoutNulls(row.toJson())),
+      adopt: (objectId) => {
+        if (this.todayUsedRecord.value === row) {
+          this.todayUsedRecord.update((r) => {
+            r.objectId = objectId;
+          });
+        } else {
+          row.objectId = objectId;
+        }
+      },
+      update: (objectId) => updateRow(objectId, withoutNulls(row.toJson())),
+    });
   }
 
   async signOut(): Promise<void> {
@@ -197,19 +205,29 @@ export class UserController extends Controller {
   }
 
   private countDeviceUse(key: 'hot' | 'light'): Promise<void> {
+    const count = async (): Promise<void> => {
+      const row = await this.findDeviceUserdRecord();
+      if (row === null) return;
+      const n = (row[key] ?? 0) + 1;
+      if (row.objectId === null) {
+        await Axios.instance.post('/classes/DeviceUsed', {
+          device: this.deviceObjectId,
+          date: Utils.cleanDateTimeString(DateTime.now()),
+          [key]: n,
+        });
+      } else {
+        await Axios.instance.put(objectPath('DeviceUsed', row.objectId), { [key]: n });
+      }
+    };
     return this._deviceWrites
       .run(async () => {
-        const row = await this.findDeviceUserdRecord();
-        if (row === null) return;
-        const count = (row[key] ?? 0) + 1;
-        if (row.objectId === null) {
-          await Axios.instance.post('/classes/DeviceUsed', {
-            device: this.deviceObjectId,
-            date: Utils.cleanDateTimeString(DateTime.now()),
-            [key]: count,
-          });
-        } else {
-          await Axios.instance.put(objectPath('DeviceUsed', row.objectId), { [key]: count });
+        try {
+          await count();
+        } catch (e) {
+          // Refused as a duplicate: the day's row was made meanwhile (an earlier create whose
+          // answer was lost). Read it again and count on it, once.
+          if (!isDuplicate(e)) throw e;
+          await count();
         }
       })
       .catch(() => undefined);

@@ -19,6 +19,11 @@ export interface HttpOptions {
   /** Mutable at run time: the session header is added and removed here. */
   headers: Record<string, string>;
   connectTimeoutMs: number;
+  /**
+   * How long the body may take once the headers are in. Without it an answer whose body never
+   * ends would keep its caller, and every write queued behind it, waiting for good.
+   */
+  answerTimeoutMs: number;
   validStatus: (status: number) => boolean;
   /** Whether the default headers go to hosts other than the base URL's. */
   headersToOtherHosts: boolean;
@@ -28,6 +33,7 @@ export const appOptions: HttpOptions = {
   baseUrl: config.apiBaseUrl,
   headers: {},
   connectTimeoutMs: 6000,
+  answerTimeoutMs: 20_000,
   validStatus: (s) => s >= 200 && s <= 399,
   headersToOtherHosts: false,
 };
@@ -76,27 +82,37 @@ function decodeBody(text: string, contentType: string | null): unknown {
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /**
- * fetch settles when the answer's headers arrive, which is what lets the limit apply to reaching
- * the server only, never to a slow body. The limit is a race rather than the abort alone: a fetch
- * that ignores its signal (the phone shells' native one) still fails on time.
+ * fetch settles when the answer's headers arrive: the first limit covers reaching the server and
+ * its headers, the second the body after them. Each limit is a race rather than the abort alone:
+ * a fetch that ignores its signal (the phone shells' native one) still fails on time.
  */
-async function fetchWithin(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
-  const controller = new AbortController();
+function within<T>(work: Promise<T>, ms: number, what: string, controller: AbortController): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      reject(new HttpError('connect timeout', 'timeout'));
+      reject(new HttpError(what, 'timeout'));
       controller.abort();
-    }, timeoutMs);
+    }, ms);
   });
-  const answer = fetch(url, { ...init, signal: controller.signal }).catch((e: unknown) => {
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+interface Answer {
+  res: Response;
+  text: string;
+}
+
+async function fetchWhole(url: string, init: RequestInit, options: HttpOptions): Promise<Answer> {
+  const controller = new AbortController();
+  const headers = fetch(url, { ...init, signal: controller.signal }).catch((e: unknown) => {
     throw new HttpError(e instanceof Error ? e.message : 'network error', 'transport');
   });
-  try {
-    return await Promise.race([answer, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const res = await within(headers, options.connectTimeoutMs, 'connect timeout', controller);
+  const body = res.text().catch((e: unknown) => {
+    throw new HttpError(e instanceof Error ? e.message : 'network error', 'transport', res.status);
+  });
+  // A timed-out body carries no status: whatever the headers said, the answer never came whole.
+  return { res, text: await within(body, options.answerTimeoutMs, 'answer timeout', controller) };
 }
 
 export class HttpClient {
@@ -148,13 +164,7 @@ export class HttpClient {
         data = typeof body === 'string' ? body : JSON.stringify(body);
       }
     }
-    const res = await fetchWithin(url, { method, headers, body: data }, this.options.connectTimeoutMs);
-    let text: string;
-    try {
-      text = await res.text();
-    } catch (e) {
-      throw new HttpError(e instanceof Error ? e.message : 'network error', 'transport', res.status);
-    }
+    const { res, text } = await fetchWhole(url, { method, headers, body: data }, this.options);
     const decoded = decodeBody(text, res.headers.get('content-type'));
     if (!this.options.validStatus(res.status)) {
       throw new HttpError(`HTTP ${res.status}`, 'status', res.status, decoded);

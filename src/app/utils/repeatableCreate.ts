@@ -27,12 +27,27 @@ export function isDuplicate(e: unknown): boolean {
 
 /** Whether a create that failed so may have been saved all the same. */
 export function mayHaveBeenSaved(e: unknown): boolean {
-  if (!(e instanceof HttpError) || e.status === null) return true;
+  // Only an answer read whole says what the server did; a body that broke off or never ended
+  // (whatever status its headers had) and an unreadable answer say nothing.
+  if (!(e instanceof HttpError) || e.kind !== 'status' || e.status === null) return true;
   return e.status >= 500 || isDuplicate(e);
 }
 
 // Rows whose last create failed in a way that may have saved them.
 const unsure = new WeakSet<object>();
+
+/**
+ * The next create of `row` looks it up first: a row kept on the phone without objectId, whose
+ * create an earlier run may have sent, knows nothing of how that create ended.
+ */
+export function lookUpFirst(row: object): void {
+  unsure.add(row);
+}
+
+/** Whether the server may hold `row` although it has no objectId: a create of it may have been saved. */
+export function mayExistOnServer(row: object): boolean {
+  return unsure.has(row);
+}
 
 /**
  * Writes `row`, which has no objectId yet, as a create that can be repeated; answers its

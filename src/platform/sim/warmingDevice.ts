@@ -401,6 +401,24 @@ class SimPeripheral implements BlePeripheral {
 }
 
 /** The phone's central with one or more simulated pads in range. */
+/** The pad a browser journey wants in place of the usual one: an init script sets it before the app starts. */
+export interface SimPadPreset {
+  id: string;
+  name: string;
+}
+
+declare global {
+  interface Window {
+    __oravinPadPreset?: SimPadPreset;
+  }
+}
+
+/** The browser demo's radio: the usual pad "KVR-0001", or the page's preset one. */
+export function simCentralFromPreset(): SimBleCentral {
+  const preset = typeof window !== 'undefined' ? window.__oravinPadPreset : undefined;
+  return new SimBleCentral(preset === undefined ? {} : { devices: [new SimWarmingDevice(preset.id, preset.name)] });
+}
+
 export class SimBleCentral implements BleCentral {
   adapter: BleAdapterState;
   radio: RadioDelays;

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { defineComponent } from 'vue';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUserWithSession, type RecordedRequest, type StandInServer } from '../../../server/app';
 import { useStandInServer } from '../../support/standIn';
 import { Registry, eventBus, ever, nav } from '@/framework';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { MyDbModel, UserRecord } from '@/app/DB/userRecord';
+import { importComplete, markImportComplete } from '@/app/DB/userRecordSync';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
 import { LoginEvent, SignoutEvent } from '@/app/event/events';
@@ -15,6 +16,8 @@ import { setPlatform } from '@/platform';
 import { SqlJsEngine } from '@/platform/sqljs';
 import type { SqlValue, SqliteDatabase, SqliteEngine } from '@/platform/sqlite';
 import { SimPushSdk } from '@/platform/sim/push';
+import { startFaultProxy, type RunningFaultProxy } from '../../../e2e/support/faultProxy';
+import { FaultControl, type FaultRule } from '../../../e2e/support/faultControl';
 
 const DAY = 86_400_000;
 
@@ -150,7 +153,8 @@ class GatedEngine implements SqliteEngine {
     return {
       name,
       run: async (sql, params) => {
-        this.writes.push(sql.split(' ')[0]);
+        // The period table's writes; the import mark beside it is not one of them.
+        if (!sql.includes('userRecordSync')) this.writes.push(sql.split(' ')[0]);
         for (const g of this.gates.filter((x) => x.match(sql))) await g.gate;
         if (sql.startsWith('INSERT')) {
           let refused = false;
@@ -206,6 +210,7 @@ describe('sign-in', () => {
 
   it('a later sign-in reads the table alone, in start order, and never asks the server', async () => {
     const { user, token, uid } = signedIn();
+    await markImportComplete(uid);
     await post('/classes/Record', serverBody(uid, localDay(2020, 1, 1), localDay(2020, 1, 6)), token);
     const [b, a] = [newPeriod(uid, localDay(2021, 4, 2), localDay(2021, 4, 7)), newPeriod(uid, localDay(2021, 3, 1), localDay(2021, 3, 6))];
     b.coluid = 'srv-b';
@@ -256,7 +261,7 @@ describe('sign-in', () => {
     await vi.waitFor(() => expect(wire()).toHaveLength(1));
   });
 
-  it('a period the table refuses on the first import hides none: all are listed, the open one closes, the table keeps none and the next sign-in reads the server again', async () => {
+  it('a period the table refuses on the first import hides none: all are listed, the open one closes, the copy is not marked whole and the next sign-in reads the server again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2021, 5, 20, 9));
     const engine = new GatedEngine();
@@ -275,20 +280,25 @@ describe('sign-in', () => {
 
     expect(starts()).toEqual([localDay(2021, 4, 2), localDay(2021, 5, 1), localDay(2021, 6, 1)].map((d) => d.millisecondsSinceEpoch));
     expect(wire((r) => r.method === 'PUT')).toEqual([`PUT /classes/Record/${open} {"endTime":"${iso(localDay(2021, 6, 1).add(5 * DAY))}"}`]);
-    expect(await tableRows()).toEqual([]);
+    expect((await tableRows()).map((r) => r.startTime)).toEqual([localDay(2021, 4, 2), localDay(2021, 6, 1)].map((d) => d.millisecondsSinceEpoch));
+    expect(await importComplete(uid)).toBe(false);
     expect(warn).toHaveBeenCalled();
-    // Nor does a period added afterwards make the table look complete.
+    // The session writes the table no more; a period added afterwards reaches the server only.
     await store.addRecord(newPeriod(uid, localDay(2021, 6, 15)));
     await settle();
-    expect(await tableRows()).toEqual([]);
+    expect(await tableRows()).toHaveLength(2);
+    expect(await importComplete(uid)).toBe(false);
 
-    signOut();
-    await vi.waitFor(() => expect(store.records.value).toEqual([]));
-    await settle();
+    // The next start signs in again: the server's rows are merged with the two kept ones.
     server.requests.length = 0;
     await signedInWithList(user, 4);
+    await settle();
     expect(wire((r) => r.method === 'GET')).toHaveLength(1);
-    expect(await tableRows()).toHaveLength(4);
+    const rows = await tableRows();
+    expect(rows).toHaveLength(4);
+    expect(new Set(rows.map((r) => r.coluid)).size).toBe(4);
+    expect(new Set(store.records.value.map((r) => r.coluid)).size).toBe(4);
+    expect(await importComplete(uid)).toBe(true);
   });
 
   describe('closes open periods that have lasted the period length', () => {
@@ -421,7 +431,7 @@ describe('addRecord', () => {
     expect(row.coluid).toMatch(/\S/);
   });
 
-  it('fails when the create fails: the period stays listed but nothing is kept, and later changes send nothing', async () => {
+  it('fails when the create fails: the period stays listed and kept without objectId; deleted before it is sent again, nothing more goes out', async () => {
     const { user, uid } = signedIn();
     await signedInWithList(user, 0);
     setSessionHeader('r:not-a-session');
@@ -430,6 +440,9 @@ describe('addRecord', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     await expect(store.addRecord(row)).rejects.toMatchObject({ kind: 'status', status: 401 });
+    expect(store.records.value).toEqual([row]);
+    await settle();
+    expect(await tableRows()).toEqual([{ id: 1, coluid: null, userid: uid, startTime: localDay(2021, 3, 5).millisecondsSinceEpoch, endTime: null }]);
     row.endTime = localDay(2021, 3, 10);
     store.updateRecord(row);
     await store.deleteRecord(row);
@@ -546,10 +559,10 @@ describe('a period changed while its create is on its way', () => {
     const slow = server.hold((r) => r.method === 'POST' && r.path === '/classes/Record');
     const row = newPeriod(uid, localDay(2021, 3, 5));
     const adding = store.addRecord(row);
+    await vi.waitFor(() => expect(wire((r) => r.method === 'POST')).toHaveLength(1));
 
     await store.deleteRecord(row);
     expect(store.records.value).toEqual([]);
-    await vi.waitFor(() => expect(wire((r) => r.method === 'POST')).toHaveLength(1));
     await settle();
     expect(wire((r) => r.method === 'DELETE')).toEqual([]);
 
@@ -559,8 +572,22 @@ describe('a period changed while its create is on its way', () => {
     await settle();
     expect(await serverRows(token)).toEqual([]);
     expect(await tableRows()).toEqual([]);
-    expect(engine.writes.filter((w) => w !== 'CREATE' && w !== 'ALTER')).toEqual([]);
+    // Kept before it was sent, then gone with the delete; the objectId is never written.
+    expect(engine.writes.filter((w) => w !== 'CREATE' && w !== 'ALTER')).toEqual(['INSERT', 'DELETE']);
     expect(server.requests.every((r) => !r.path.endsWith('/Record/'))).toBe(true);
+  });
+
+  it('a period deleted before its create went out is never sent', async () => {
+    const { user, token, uid } = signedIn();
+    await signedInWithList(user, 0);
+    const row = newPeriod(uid, localDay(2021, 3, 5));
+    const adding = store.addRecord(row);
+    await store.deleteRecord(row);
+    await adding;
+    await settle();
+    expect(wire((r) => r.method !== 'GET' && r.path.startsWith('/classes/Record'))).toEqual([]);
+    expect(await serverRows(token)).toEqual([]);
+    expect(await tableRows()).toEqual([]);
   });
 
   it('an update during a slow create waits for it and then sends the newest state', async () => {
@@ -569,9 +596,9 @@ describe('a period changed while its create is on its way', () => {
     const slow = server.hold((r) => r.method === 'POST' && r.path === '/classes/Record');
     const row = newPeriod(uid, localDay(2021, 3, 5));
     const adding = store.addRecord(row);
+    await vi.waitFor(() => expect(wire((r) => r.method === 'POST')).toHaveLength(1));
     row.endTime = localDay(2021, 3, 10);
     store.updateRecord(row);
-    await vi.waitFor(() => expect(wire((r) => r.method === 'POST')).toHaveLength(1));
     await settle();
     expect(wire((r) => r.method === 'PUT' && r.path.startsWith('/classes/Record'))).toEqual([]);
 
@@ -602,6 +629,7 @@ describe('sign-out', () => {
     await settle();
 
     expect((await tableRows()).map((r) => r.userid)).toEqual(['someone-else']);
+    expect(await importComplete(uid)).toBe(false);
     // The server keeps them: the next sign-in imports them again.
     expect(await serverRows(token)).toHaveLength(3);
   });
@@ -731,5 +759,206 @@ describe('sign-ins that overlap', () => {
 
     expect(store.records.value.map((r) => r.userid)).toEqual([b.uid, b.uid]);
     expect((await tableRows()).map((r) => r.userid)).toEqual([b.uid, b.uid]);
+  });
+});
+
+describe('the mark of a whole copy', () => {
+  it('a table without the mark is merged with the server by objectId: server rows win, gone ones go, unsent ones stay and are sent, and the copy is then whole', async () => {
+    const { user, token, uid } = signedIn({ day: 5 });
+    const [jan, feb, mar, apr, may] = [1, 2, 3, 4, 5].map((m) => localDay(2021, m, 4));
+    // What the server holds now: January (its end moved on another phone), March (made by a
+    // create of this phone whose answer was lost) and April (made on another phone).
+    const a = await post('/classes/Record', serverBody(uid, jan, localDay(2021, 1, 10)), token);
+    const made = await post('/classes/Record', serverBody(uid, mar, localDay(2021, 3, 9)), token);
+    const c = await post('/classes/Record', serverBody(uid, apr, localDay(2021, 4, 9)), token);
+    // What the table holds from an import cut short and two periods not yet on the server.
+    const copyA = newPeriod(uid, jan, localDay(2021, 1, 9));
+    copyA.coluid = a;
+    const gone = newPeriod(uid, feb, localDay(2021, 2, 9));
+    gone.coluid = 'deleted-elsewhere';
+    const lost = newPeriod(uid, mar, localDay(2021, 3, 12));
+    const unsent = newPeriod(uid, may, localDay(2021, 5, 9));
+    for (const r of [copyA, gone, lost, unsent]) await r.save();
+    server.requests.length = 0;
+
+    await signedInWithList(user, 4);
+    await vi.waitFor(() => expect(store.records.value.every((r) => r.coluid !== null)).toBe(true));
+    await settle();
+
+    expect(store.records.value.map((r) => [r.startTime!.millisecondsSinceEpoch, r.coluid])).toEqual([
+      [jan.millisecondsSinceEpoch, a],
+      [mar.millisecondsSinceEpoch, made],
+      [apr.millisecondsSinceEpoch, c],
+      [may.millisecondsSinceEpoch, store.records.value[3].coluid],
+    ]);
+    expect(store.records.value[0].endTime!.isAtSameMomentAs(localDay(2021, 1, 10))).toBe(true);
+    const requests = wire((r) => r.path.startsWith('/classes/Record'));
+    expect(requests[0]).toBe(`GET /classes/Record?where%5Buser%5D=${uid}&limit=9999999&order=startTime`);
+    // Each unsent period is looked up by its start before it is sent: March's was saved already.
+    expect(requests.slice(1).map((l) => l.split(' ').slice(0, 2).join(' ')).sort()).toEqual(
+      [
+        `GET /classes/Record?where%5Buser%5D=${uid}&where%5BstartTime%5D=${encodeURIComponent(iso(mar))}`,
+        `GET /classes/Record?where%5Buser%5D=${uid}&where%5BstartTime%5D=${encodeURIComponent(iso(may))}`,
+        `POST /classes/Record`,
+        `PUT /classes/Record/${made}`,
+      ].sort(),
+    );
+    const onServer = await serverRows(token);
+    expect(onServer.map((r) => [r.startTime, r.endTime])).toEqual([
+      [iso(jan), iso(localDay(2021, 1, 10))],
+      [iso(mar), iso(localDay(2021, 3, 12))],
+      [iso(apr), iso(localDay(2021, 4, 9))],
+      [iso(may), iso(localDay(2021, 5, 9))],
+    ]);
+    const rows = await tableRows();
+    expect(rows.map((r) => [r.id, r.coluid])).toEqual([
+      [copyA.id, a],
+      [lost.id, made],
+      [unsent.id, onServer[3].objectId],
+      [5, c],
+    ]);
+    expect(await importComplete(uid)).toBe(true);
+
+    // Whole now: the next sign-in reads the table alone.
+    server.requests.length = 0;
+    await signedInWithList(user, 4);
+    expect(wire()).toEqual([]);
+  });
+
+  it('a failed import leaves the mark unset and lists what the table has; the next sign-in imports', async () => {
+    const { user, token, uid } = signedIn();
+    await post('/classes/Record', serverBody(uid, localDay(2021, 1, 4), localDay(2021, 1, 9)), token);
+    const kept = newPeriod(uid, localDay(2021, 2, 4), localDay(2021, 2, 9));
+    kept.coluid = 'from-an-earlier-import';
+    await kept.save();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The server refuses the import (here: a session it does not know).
+    setSessionHeader('r:not-a-session');
+
+    await signedInWithList(user, 1);
+    expect(store.records.value[0].coluid).toBe('from-an-earlier-import');
+    expect(await importComplete(uid)).toBe(false);
+    expect(warn).toHaveBeenCalled();
+
+    setSessionHeader(token);
+    server.requests.length = 0;
+    await signedInWithList(user, 1);
+    expect(wire()).toEqual([`GET /classes/Record?where%5Buser%5D=${uid}&limit=9999999&order=startTime`]);
+    expect(store.records.value[0].startTime!.isAtSameMomentAs(localDay(2021, 1, 4))).toBe(true);
+    expect((await tableRows()).map((r) => r.coluid)).toEqual([(await serverRows(token))[0].objectId]);
+    expect(await importComplete(uid)).toBe(true);
+  });
+
+  it('is per user: another user signing in on the phone imports her own periods', async () => {
+    const a = signedIn();
+    await post('/classes/Record', serverBody(a.uid, localDay(2021, 1, 4), localDay(2021, 1, 9)), a.token);
+    await signedInWithList(a.user, 1);
+    const b = signedIn();
+    await post('/classes/Record', serverBody(b.uid, localDay(2021, 2, 4), localDay(2021, 2, 9)), b.token);
+    server.requests.length = 0;
+    await signedInWithList(b.user, 1);
+    expect(wire()).toEqual([`GET /classes/Record?where%5Buser%5D=${b.uid}&limit=9999999&order=startTime`]);
+    expect([await importComplete(a.uid), await importComplete(b.uid)]).toEqual([true, true]);
+  });
+});
+
+describe('a create that failed, on a network that loses answers', () => {
+  let proxy: RunningFaultProxy;
+  let faults: FaultControl;
+  let direct = '';
+  const answerLimit = appOptions.answerTimeoutMs;
+  beforeAll(async () => {
+    proxy = await startFaultProxy({ target: server.url });
+    faults = new FaultControl(proxy.url);
+    direct = appOptions.baseUrl;
+    appOptions.baseUrl = proxy.url;
+    // A stalled body fails this much later, not after the app's 20 s.
+    appOptions.answerTimeoutMs = 300;
+  });
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => faults.clear());
+  afterAll(async () => {
+    appOptions.baseUrl = direct;
+    appOptions.answerTimeoutMs = answerLimit;
+    await proxy.close();
+  });
+
+  const CREATE = { method: 'POST', path: '/classes/Record' };
+  const [MAR5, MAR10] = [localDay(2021, 3, 5), localDay(2021, 3, 10)];
+  const cases: [string, FaultRule, boolean][] = [
+    ['refused with a 500 before the server saw it', { match: CREATE, fault: { type: 'status', status: 500 } }, false],
+    ['cut before the server saw it', { match: CREATE, fault: { type: 'reset' } }, false],
+    ['saved, its answer cut', { match: CREATE, fault: { type: 'lose' } }, true],
+    ['saved, its answer a 502', { match: CREATE, fault: { type: 'lose', status: 502 } }, true],
+    ["saved, its answer's body stalled", { match: CREATE, fault: { type: 'stall' } }, true],
+  ];
+
+  /** What the app sent for the periods since the last clear, as "METHOD outcome" lines. */
+  async function periodWire(): Promise<string[]> {
+    return (await faults.log()).filter((r) => r.path.startsWith('/classes/Record')).map((r) => `${r.method} ${r.fault ?? r.status}`);
+  }
+
+  async function failedAdd(rule: FaultRule): Promise<{ user: User; token: string; uid: string; row: UserRecord }> {
+    const { user, token, uid } = signedIn();
+    await signedInWithList(user, 0);
+    await faults.clear();
+    await faults.add(rule);
+    const row = newPeriod(uid, MAR5);
+    await expect(store.addRecord(row)).rejects.toBeTruthy();
+    expect(row.coluid).toBeNull();
+    expect(store.records.value).toEqual([row]);
+    return { user, token, uid, row };
+  }
+
+  /** A new start of the app: a new store over the same phone table. */
+  async function restart(): Promise<void> {
+    await settle();
+    store.dispose();
+    store = new AllUserRecord();
+    await store.syncData();
+  }
+
+  it.each(cases)('%s: the next change sends it, with its dates of then, to one server row', async (_what, rule, saved) => {
+    const { token, uid, row } = await failedAdd(rule);
+    await settle();
+    expect(await tableRows()).toEqual([{ id: 1, coluid: null, userid: uid, startTime: MAR5.millisecondsSinceEpoch, endTime: null }]);
+
+    row.endTime = MAR10;
+    store.updateRecord(row);
+    await vi.waitFor(() => expect(row.coluid).not.toBeNull());
+    await settle();
+
+    expect(await periodWire()).toEqual([`POST ${rule.fault.type}`, 'GET 200', saved ? 'PUT 200' : 'POST 201']);
+    const onServer = await serverRows(token);
+    expect(onServer.map((r) => [r.objectId, r.startTime, r.endTime])).toEqual([[row.coluid, iso(MAR5), iso(MAR10)]]);
+    expect(await tableRows()).toEqual([{ id: 1, coluid: row.coluid, userid: uid, startTime: MAR5.millisecondsSinceEpoch, endTime: MAR10.millisecondsSinceEpoch }]);
+  });
+
+  it.each(cases.filter((c) => c[1].fault.type !== 'stall'))('%s, then a restart: the next sign-in sends it to one server row', async (_what, rule, saved) => {
+    const { user, token } = await failedAdd(rule);
+    await restart();
+    await faults.clear();
+
+    await signedInWithList(user, 1);
+    await vi.waitFor(() => expect(store.records.value[0].coluid).not.toBeNull());
+    await settle();
+
+    // The table was whole, so the list came from it; the kept period was looked up first.
+    expect(await periodWire()).toEqual(['GET 200', saved ? 'PUT 200' : 'POST 201']);
+    const onServer = await serverRows(token);
+    expect(onServer.map((r) => [r.objectId, r.startTime])).toEqual([[store.records.value[0].coluid, iso(MAR5)]]);
+    expect((await tableRows()).map((r) => r.coluid)).toEqual([onServer[0].objectId]);
+  });
+
+  it.each(cases.filter((c) => c[1].fault.type === 'lose' || c[1].fault.type === 'status'))('%s, then deleted: it is looked up and gone from the server too', async (_what, rule, saved) => {
+    const { token, row } = await failedAdd(rule);
+    await store.deleteRecord(row);
+    await vi.waitFor(async () => expect(await periodWire()).toHaveLength(saved ? 3 : 2));
+    await settle();
+    expect(await periodWire()).toEqual([`POST ${rule.fault.type}`, 'GET 200', ...(saved ? ['DELETE 200'] : [])]);
+    expect(await serverRows(token)).toEqual([]);
+    expect(await tableRows()).toEqual([]);
   });
 });

@@ -46,6 +46,18 @@ function startPeer(): Promise<{ url: string; seen: Seen[]; close: () => Promise<
         res.end('123');
         return;
       }
+      if (req.url === '/stalled-body') {
+        // Headers and half the body, then nothing: the connection stays open.
+        res.writeHead(201, { 'Content-Type': 'application/json', 'Content-Length': '40' });
+        res.write('{"objectId":"');
+        return;
+      }
+      if (req.url === '/slow-body') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"ok":');
+        setTimeout(() => res.end('true}'), 150);
+        return;
+      }
       if (req.url === '/slow-headers') {
         setTimeout(() => {
           res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -63,7 +75,11 @@ function startPeer(): Promise<{ url: string; seen: Seen[]; close: () => Promise<
       resolve({
         url: `http://127.0.0.1:${port}/`,
         seen,
-        close: () => new Promise((r) => server.close(() => r())),
+        close: () =>
+          new Promise((r) => {
+            server.close(() => r());
+            server.closeAllConnections();
+          }),
       });
     });
   });
@@ -131,6 +147,40 @@ describe('statuses', () => {
       const c = new HttpClient({ ...options, connectTimeoutMs: 50 });
       const err = (await c.get('/users/me').catch((e: unknown) => e)) as HttpError;
       expect(asked).toBe(1);
+      expect(err).toBeInstanceOf(HttpError);
+      expect(err.kind).toBe('timeout');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('the whole answer has a limit too', () => {
+  it('a body that never ends fails as a time-out, without the status its headers had', async () => {
+    const c = new HttpClient({ ...options, answerTimeoutMs: 100 });
+    const started = Date.now();
+    const err = (await c.post('/stalled-body', {}).catch((e: unknown) => e)) as HttpError;
+    expect(err).toBeInstanceOf(HttpError);
+    expect(err.kind).toBe('timeout');
+    // A create whose body stalled may have been saved: nothing in the failure says otherwise.
+    expect(err.status).toBeNull();
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it('a slow body that ends within the limit is read whole', async () => {
+    const c = new HttpClient({ ...options, connectTimeoutMs: 100, answerTimeoutMs: 2000 });
+    // The connect limit stops counting once the headers are in.
+    const res = await c.get('/slow-body');
+    expect(res.data).toEqual({ ok: true });
+  });
+
+  it("holds for a fetch whose body never comes, as the phone shells' native one might", async () => {
+    vi.stubGlobal('fetch', () =>
+      Promise.resolve({ status: 200, headers: new Headers({ 'content-type': 'application/json' }), text: () => new Promise<string>(() => undefined) }),
+    );
+    try {
+      const c = new HttpClient({ ...options, answerTimeoutMs: 50 });
+      const err = (await c.get('/users/me').catch((e: unknown) => e)) as HttpError;
       expect(err).toBeInstanceOf(HttpError);
       expect(err.kind).toBe('timeout');
     } finally {

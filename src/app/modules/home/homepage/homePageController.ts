@@ -27,6 +27,7 @@ import { UserController } from '@/app/store/userController';
 import { UtilBlueArg } from './utilBlueArg';
 import { StatusPoll } from './statusPoll';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
+import { SerialQueue } from '@/app/utils/serialWriter';
 import { sureTodayType, sureTodayTypeByFuture, type CycleSettings, type TodayType } from './todayType';
 
 export enum BlueLilState {
@@ -463,6 +464,15 @@ export class HomePageController extends Controller {
     const now = DateTime.now();
     if (this.lastRecordTime !== null && Math.trunc(now.difference(this.lastRecordTime) / 1000) <= RECORD_QUIET_SECONDS) return;
     this.lastRecordTime = now;
+    // One at a time: a relink while an earlier registration is still on a slow network waits
+    // for it, and then finds the row it made instead of making a second one.
+    await HomePageController.registrations.run(() => this.register(device, store, userId));
+  }
+
+  /** Registrations of every home tab, one after the other. */
+  static readonly registrations = new SerialQueue();
+
+  private async register(device: BlePeripheral, store: UserController, userId: string): Promise<void> {
     try {
       const found = await Axios.instance.get('/classes/Device', { where: { name: device.name } });
       const rows = resultsOf(found.data);

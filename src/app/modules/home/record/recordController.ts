@@ -93,6 +93,9 @@ export class RecordController extends Controller {
   // answer instead of replacing the row the first one put in the cache.
   private readonly _loading = new Map<string, Promise<UsedRecord>>();
   private _fapReload: ReturnType<typeof setTimeout> | null = null;
+  // Clearings on their way, each until its search and writes have ended, and the day reads out.
+  private readonly _clearings = new Set<{ from: string; to: string; landed: Promise<void> }>();
+  private readonly _reads = new Set<{ k: string; stale: boolean }>();
   private _dayWatch: Disposer | null = null;
 
   constructor(deps: RecordControllerDeps) {
@@ -255,13 +258,32 @@ export class RecordController extends Controller {
   }
 
   private async fetchRow(k: string): Promise<UsedRecord> {
-    const found = await dayRow(this.userController.user.value.objectId, k);
+    let found: UsedRecord | null;
+    for (;;) {
+      // A clearing of the day on its way lands first: read before it, the row would bring back
+      // the levels it clears. A clearing that begins while the read is out makes it read again.
+      await this.clearingOf(k);
+      const read = { k, stale: false };
+      this._reads.add(read);
+      try {
+        found = await dayRow(this.userController.user.value.objectId, k);
+      } finally {
+        this._reads.delete(read);
+      }
+      if (!read.stale) break;
+    }
     // The user store may have loaded today's row meanwhile; that object stays the one.
     const arrived = this.cachedRow(k);
     if (arrived !== undefined) return arrived;
     const row = found ?? UsedRecord.fromJson({ date: k });
     this.usedRecords.set(k, row);
     return row;
+  }
+
+  /** Waits until every clearing whose range holds the day key `k` has landed (or failed). */
+  private async clearingOf(k: string): Promise<void> {
+    const covering = [...this._clearings].filter((c) => c.from <= k && k < c.to).map((c) => c.landed);
+    await Promise.allSettled(covering);
   }
 
   /**
@@ -307,21 +329,38 @@ export class RecordController extends Controller {
    * Clears flow, pain and feedback of the rows of the days from `start` up to `end` (excluded),
    * on the server and in the cache; reloads the newest levels when one of them was cleared.
    * The clearing belongs to the moment it was asked for: a level set again while the search is
-   * on its way is newer, stays, and reaches the server after the clearing of its row.
+   * on its way is newer, stays, and reaches the server after the clearing of its row. A day of
+   * the range selected meanwhile is read once the clearing has landed.
    */
   async dealwithUsedRecord(start: DateTime, end: DateTime): Promise<void> {
-    const users = this.userController;
     const from = start.toUtc().toIso8601String();
     const to = end.toUtc().toIso8601String();
     // Day keys are UTC texts of one form, so comparing texts orders them as the server does.
     const inRange = (k: string | null): boolean => k !== null && k >= from && k < to;
+    for (const read of this._reads) if (inRange(read.k)) read.stale = true;
+    const writes: Promise<unknown>[] = [];
+    let landed!: () => void;
+    const clearing = { from, to, landed: new Promise<void>((r) => (landed = r)) };
+    this._clearings.add(clearing);
+    try {
+      await this.clearRows(inRange, from, to, writes);
+    } finally {
+      void Promise.allSettled(writes).then(() => {
+        this._clearings.delete(clearing);
+        landed();
+      });
+    }
+  }
+
+  /** The clearing itself: the search, then each row's clearing write, pushed to `writes`. */
+  private async clearRows(inRange: (k: string | null) => boolean, from: string, to: string, writes: Promise<unknown>[]): Promise<void> {
+    const users = this.userController;
     const before = new Map<UsedRecord, Levels>();
     for (const [k, row] of this.usedRecords) if (inRange(k)) before.set(row, levelsOf(row));
     const todayRow = users.todayUsedRecord.value;
     if (inRange(todayRow.date)) before.set(todayRow, levelsOf(todayRow));
     const found = await rowsBetween(users.user.value.objectId, from, to);
     let latestHit = false;
-    const writes: Promise<unknown>[] = [];
     for (const row of found) {
       const cached = row.date === null ? undefined : this.cachedRow(row.date);
       if (cached !== undefined) {

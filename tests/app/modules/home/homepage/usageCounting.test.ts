@@ -152,6 +152,35 @@ describe('registering the pad', () => {
     expect(wire('Device')).toEqual([`GET /classes/Device?where%5Bname%5D=${pad.name}`]);
   });
 
+  it('a relink while the first registration is still on a slow network waits for it: one "Device" row', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = new Date(2024, 2, 5, 9, 0, 0).getTime();
+    vi.setSystemTime(t0);
+    const slow = server.hold((r) => r.method === 'GET' && r.path === '/classes/Device');
+    const c = await linkedTab();
+    await vi.waitFor(() => expect(wire('Device')).toHaveLength(1));
+    pad.dropLink();
+    await vi.waitFor(() => expect(c.blueState.value).toBe(BlueLilState.FAIL));
+    vi.setSystemTime(t0 + 4000);
+    void c.initBlueActions();
+    await vi.waitFor(() => expect(c.blueState.value).toBe(BlueLilState.SUCCESS));
+    await quiet();
+    // The second registration has not started: nothing of it is on the wire yet.
+    expect(wire('Device')).toHaveLength(1);
+    slow.release();
+    await vi.waitFor(() => expect(wire('Device')).toHaveLength(3));
+    await quiet();
+
+    expect(wire('Device')).toEqual([
+      `GET /classes/Device?where%5Bname%5D=${pad.name}`,
+      `POST /classes/Device {"id":"${pad.id}","name":"${pad.name}","user":"${user.objectId}"}`,
+      `GET /classes/Device?where%5Bname%5D=${pad.name}`,
+    ]);
+    const stored = await rows('Device');
+    expect(stored).toHaveLength(1);
+    expect(store.deviceObjectId).toBe(stored[0].objectId);
+  });
+
   it('a failed registration is silent, keeps the last id and is tried again on a later link', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 5, 9, 0, 0));

@@ -91,3 +91,31 @@ describe('levels set again while the clearing of their day is on its way', () =>
     expect(tab.controller.rowOfSelectedDay()).toMatchObject({ flow: 0, pain: 0, feedback: '' });
   });
 });
+
+describe('a day selected while the clearing of its row is on its way', () => {
+  it.each([
+    ['its search slow', 'search'],
+    ['its clearing write slow', 'write'],
+  ] as const)('%s: the day is read once the clearing has landed and shows it cleared', async (_what, slowPart) => {
+    atJune15();
+    const tab = await openTab(ctx.server, { periods: [{ start: jun(12), end: null }] });
+    const d13 = await tab.usedRow({ date: keyOf(2021, 6, 13), flow: 3, pain: 3, feedback: '累' });
+    await ready(tab.controller);
+    ctx.server.requests.length = 0;
+    const slow = slowPart === 'search' ? isRangeSearch : isWriteOf(d13);
+    const held = holdNext(slow);
+    tab.controller.deleteRecord(tab.periods.records.value[0]);
+    await vi.waitFor(() => expect(ctx.server.requests.filter(slow)).toHaveLength(1));
+
+    // The day was never looked at before: its row is not in the tab's cache.
+    select(tab.controller, jun(13));
+    await settle(100);
+    expect(ctx.server.requests.filter((r) => r.method === 'GET' && r.query.includes(encodeURIComponent(keyOf(2021, 6, 13))) && !r.query.includes('%24gte'))).toEqual([]);
+    expect(tab.controller.rowOfSelectedDay()).toBeNull();
+    held.release();
+
+    await vi.waitFor(() => expect(tab.controller.rowOfSelectedDay()).not.toBeNull());
+    expect(tab.controller.rowOfSelectedDay()).toMatchObject({ objectId: d13, flow: 0, pain: 0, feedback: '' });
+    expect((await serverLevels(tab))[keyOf(2021, 6, 13)]).toEqual([0, 0, '']);
+  });
+});
