@@ -44,6 +44,8 @@ export async function openLogin(page: Page): Promise<void> {
   // The page offers WeChat as the set-ups found it.
   await setUpSdks(page);
   await page.evaluate(() => window.__oravin!.nav.offAll('/loginphonecode'));
+  // The page the splash opened slides out under the new one first.
+  await expect(page.locator('.oravin-nav-page[data-path="/loginphonecode"]')).toHaveCount(1);
   await expect(page.getByText('手机验证码登录')).toBeVisible();
 }
 
