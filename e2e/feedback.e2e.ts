@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { API_PORT } from '../playwright.config';
+import { PROXY_PORT } from '../playwright.config';
 import { expectPath, openApp } from './helpers';
 import { seedUser, signInAndOpenHome, type SeededUser } from './session';
 
-const API = `http://127.0.0.1:${API_PORT}`;
+// The app's API address: the fault proxy in front of the stand-in.
+const API = `http://127.0.0.1:${PROXY_PORT}`;
 const DAY_MS = 86_400_000;
 // The browser's clock stands still on Thursday 20 March 2025, 10:00 in Shanghai: the periods
 // 31 Jan – 4 Feb and 28 Feb – 4 Mar are over, and their last days offer the period feedback.
