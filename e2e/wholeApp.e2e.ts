@@ -86,6 +86,34 @@ async function api<T>(token: string, path: string): Promise<T> {
 
 const tab = (page: Page, label: string): Locator => page.getByRole('tab').filter({ hasText: label });
 
+/** What the maker has published on the server this day (other journeys lay out their own). */
+async function publish(className: string, rows: Record<string, unknown>[]): Promise<void> {
+  const res = await fetch(`${API}/__test/content`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ className, rows }),
+  });
+  if (!res.ok) throw new Error(`content: ${res.status} ${await res.text()}`);
+}
+
+const PIC = (n: string): string => `${API}/files/seed-${n}.svg`;
+const WARMTH = '经期暖宫小知识：为什么热敷能缓解痛经';
+const LIGHT = '红光理疗的正确打开方式';
+const RELATED = '热敷多久合适';
+
+async function publishContent(): Promise<void> {
+  await publish('Article', [
+    { objectId: 'W1', createdAt: '2025-03-01T02:00:00.000Z', name: WARMTH, type: 'html', tag: '暖宫', images: [PIC('warm')], readnum: 12345, content: '<p>适度热敷可以促进局部血液循环，放松平滑肌，从而缓解疼痛。</p>' },
+    { objectId: 'W2', createdAt: '2025-02-28T02:00:00.000Z', name: LIGHT, type: 'html', tag: '红光', images: [PIC('light'), PIC('warm'), PIC('food')], readnum: 8642, content: '<p>每次10到15分钟。</p>' },
+    { objectId: 'W3', createdAt: '2025-02-20T02:00:00.000Z', name: RELATED, type: 'html', tag: '暖宫', images: [PIC('pain')], readnum: 321, content: '<p>每次20到30分钟为宜。</p>' },
+  ]);
+  await publish('Banner', [{ type: 'app', image: PIC('banner-1'), article: 'W1' }]);
+  await publish('QA', [
+    { que: '设备如何连接手机？', ans: '打开手机蓝牙并靠近设备，在首页等待自动连接即可。' },
+    { que: '加热温度怎么调节？', ans: '连接设备后，在首页拖动温度滑块即可调节加热温度。' },
+  ]);
+}
+
 test('a new user walks the whole app, from the first start to the sign-out', async ({ page }, info) => {
   test.setTimeout(240_000);
   const shots: string[] = [];
@@ -103,6 +131,8 @@ test('a new user walks the whole app, from the first start to the sign-out', asy
   page.on('requestfailed', (r) => {
     if (r.url().startsWith(API)) errors.push(`${r.failure()?.errorText ?? 'failed'} ${r.method()} ${r.url()}`);
   });
+
+  await publishContent();
 
   // --- First start: a fresh browser, so nothing is stored. The splash asks for consent before
   // anything else.
@@ -265,19 +295,25 @@ test('a new user walks the whole app, from the first start to the sign-out', asy
   // --- Find: the banners and the articles; one article opened and left.
   await tab(page, '发现').click();
   const find = home.locator('.home-page[data-tab="2"]');
-  const title = '经期暖宫小知识：为什么热敷能缓解痛经';
-  await expect(find.getByText(title)).toBeVisible();
-  await expect(find.getByText('红光理疗的正确打开方式')).toBeVisible();
+  const entries = find.locator('.find-item');
+  await expect(entries.first()).toContainText(WARMTH);
+  await expect(entries.first()).toContainText('03月01日');
+  await expect(entries.first()).toContainText('1.2万阅读');
+  await expect(find.getByText(LIGHT)).toBeVisible();
   await shot('find');
-  await find.getByText(title).click();
+  await find.getByText(WARMTH).click();
   const article = await screen(page, '/artinter');
-  await expect(article.getByText(title)).toBeVisible();
-  await expect(article.getByText(/^\d+阅读$/).first()).toBeVisible();
-  await expect(article.getByText(/^编辑于\d{4}-\d{2}-\d{2}$/)).toBeVisible();
+  await expect(article.getByText(WARMTH)).toBeVisible();
+  await expect(article.getByText('适度热敷可以促进局部血液循环，放松平滑肌，从而缓解疼痛。')).toBeVisible();
+  await expect(article.getByText('1.2万阅读')).toBeVisible();
+  await expect(article.getByText('编辑于2025-03-01')).toBeVisible();
+  // The other article of the same tag, not this one.
+  await expect(article.getByText('推荐阅读')).toBeVisible();
+  await expect(article.getByText(RELATED)).toBeVisible();
   await shot('article');
   await article.getByRole('button', { name: '返回' }).click();
   await screen(page, '/home');
-  await expect(find.getByText(title)).toBeVisible();
+  await expect(find.getByText(WARMTH)).toBeVisible();
 
   // --- Mine: the header and the five rows, each opened and left.
   await tab(page, '我的').click();
