@@ -43,10 +43,13 @@ export async function presetStore(page: Page, keys: Record<string, StoredValue>)
   }, keys);
 }
 
-/** Prepares the simulated SDKs (and the phone system the run stands for) before the app starts. */
+/**
+ * Prepares the simulated SDKs (and the phone system the run stands for) before the app starts. A
+ * later preset adds to an earlier one of the same journey: each SDK keeps what only the other named.
+ */
 export async function presetSdks(page: Page, preset: NonNullable<Window['__oravinSdkPreset']>): Promise<void> {
   await page.addInitScript((p) => {
-    window.__oravinSdkPreset = p;
+    window.__oravinSdkPreset = { ...window.__oravinSdkPreset, ...p };
   }, preset);
 }
 

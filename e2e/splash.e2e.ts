@@ -72,6 +72,7 @@ test.describe('first start', () => {
       expect(await page.evaluate(() => window.__oravin!.nav.stack())).toEqual(['/splash', path]);
       const agreement = page.locator('.agreement-page');
       await expect(agreement.locator('.tk-page__title')).toHaveText(title);
+      // The agreement address is a setting of its own: the stand-in serves the pages, not through the proxy.
       await expect(agreement.locator('iframe')).toHaveAttribute('src', `http://127.0.0.1:${API_PORT}/agreement?target=${target}`);
       await expect(page.frameLocator('.agreement-page__frame').getByRole('heading', { name: `Oravin${title}` })).toBeVisible();
       if (target === 'p') await page.screenshot({ path: info.outputPath('privacyprotocol.png'), animations: 'disabled' });

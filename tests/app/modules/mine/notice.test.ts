@@ -27,11 +27,20 @@ function open(isNotify: boolean | null): NoticeController {
   return startController(new NoticeController());
 }
 
-/** Waits for the confirmation dialog and taps one of its cells. */
-async function answer(side: '关闭' | '我再想想'): Promise<void> {
+/** The confirmation dialog, once it shows (the dialogs load with their first use). */
+async function question(): Promise<HTMLElement> {
   await nextTick();
   await settle(0);
-  const dialog = document.querySelector<HTMLElement>('.app-confirm');
+  return vi.waitFor(() => {
+    const dialog = document.querySelector<HTMLElement>('.app-confirm');
+    expect(dialog).not.toBeNull();
+    return dialog!;
+  });
+}
+
+/** Waits for the confirmation dialog and taps one of its cells. */
+async function answer(side: '关闭' | '我再想想'): Promise<void> {
+  const dialog = await question();
   expect(dialog?.querySelector('.app-confirm__message')?.textContent).toBe(NOTICE_OFF_MESSAGE);
   const cell = dialog!.querySelector<HTMLElement>(side === '关闭' ? '.app-confirm__left' : '.app-confirm__right')!;
   expect(cell.textContent).toBe(side);
@@ -75,8 +84,7 @@ describe('the notification switch', () => {
   it.each([
     ['"我再想想"', () => answer('我再想想')],
     ['a back press', async () => {
-      await nextTick();
-      await settle(0);
+      await question();
       expect(dismissTopModal()).toBe(true);
     }],
   ])('%s keeps it on, sends no tag request and writes nothing', async (_how, close) => {

@@ -25,6 +25,8 @@ import { routeGuardInit } from '@/app/routes/routeGuard';
 import { config } from '@/config';
 
 const standIn = useStandInServer();
+// Taken before any test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
 let server: StandInServer;
 const settings = config as { updateCheckUrl: string };
 const savedUpdateAddress = settings.updateCheckUrl;
@@ -233,15 +235,17 @@ describe('login (session restore)', () => {
 });
 
 describe('toNext', () => {
-  /** Runs toNext on fake timers until it has done everything it will do. */
+  /**
+   * Runs toNext on fake timers until it has done everything it will do. The clock moves in small
+   * steps with a real pause between them, so the stand-in's answers arrive before the client's
+   * own time limit is reached, as they do on a phone.
+   */
   async function runToNext(c: SplashController): Promise<void> {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const done = c.toNext();
-    // The restore talks to the real stand-in, so real I/O gets a turn between small steps of fake
-    // time; one jump would run the client's 6000 ms limit out before the answer could arrive.
-    for (let t = 0; t < SPLASH_MIN_MS + 6000; t += 10) {
-      await vi.advanceTimersByTimeAsync(10);
-      await new Promise((r) => setImmediate(r));
+    for (let t = 0; t < SPLASH_MIN_MS + 6000; t += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      await new Promise((r) => realSetTimeout(r, 2));
     }
     await done;
   }
