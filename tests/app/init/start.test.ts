@@ -57,7 +57,7 @@ describe('start sequence', () => {
     document.body.innerHTML = '<div id="app"></div>';
     await main('#app');
     await new Promise((r) => setTimeout(r, 0));
-    expect(document.querySelector('#app')!.textContent).toContain('/splash');
+    expect(document.querySelector('#app .splash')!.textContent).toContain('用心呵护女性健康');
     expect(warm).not.toHaveBeenCalled();
 
     for (const frame of frames.splice(0)) frame(performance.now());
