@@ -6,12 +6,15 @@ import { platform } from '@/platform';
 import type { SimPushSdk } from '@/platform/sim/push';
 import { NOTICE_OFF_MESSAGE, NoticeController } from '@/app/modules/mine/notice/controller';
 import { destroyAllModals, dismissTopModal } from '@/app/widget/dialog/modalHost';
+import { loadDialogs } from '@/app/utils/utils';
 import { settle, signIn, useSignedInStandIn, userPuts } from '../../../support/cycleForm';
 
 const ctx = useSignedInStandIn();
 let server: StandInServer;
-beforeAll(() => {
+beforeAll(async () => {
   server = ctx.server;
+  // The question's dialog views load with the first dialog; the journeys get them after the first paint.
+  await loadDialogs();
 });
 afterEach(() => {
   destroyAllModals();
