@@ -25,6 +25,8 @@ import { routeGuardInit } from '@/app/routes/routeGuard';
 import { config } from '@/config';
 
 const standIn = useStandInServer();
+const realSetTimeout = setTimeout;
+const realPause = (): Promise<void> => new Promise((r) => realSetTimeout(r, 1));
 let server: StandInServer;
 const settings = config as { updateCheckUrl: string };
 const savedUpdateAddress = settings.updateCheckUrl;
@@ -233,11 +235,18 @@ describe('login (session restore)', () => {
 });
 
 describe('toNext', () => {
-  /** Runs toNext on fake timers until it has done everything it will do. */
+  /**
+   * Runs toNext on fake timers until it has done everything it will do. The clock moves in small
+   * steps with a real pause after each, so the stand-in's answers arrive in time as they would: in
+   * one jump the client's 6000 ms limits would run out before any answer could.
+   */
   async function runToNext(c: SplashController): Promise<void> {
     vi.useFakeTimers();
     const done = c.toNext();
-    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS + 6000);
+    for (let t = 0; t < SPLASH_MIN_MS + 6000; t += 25) {
+      await vi.advanceTimersByTimeAsync(25);
+      await realPause();
+    }
     await done;
   }
 
