@@ -1,5 +1,5 @@
 import { Registry, nav, rx } from '@/framework';
-import { User } from '@/app/data/user';
+import { signInAnswer } from '@/app/data/signInAnswer';
 import { UserController } from '@/app/store/userController';
 import { Axios } from '@/app/utils/http';
 import { SYUtils } from '@/app/utils/shanyanUtil';
@@ -9,12 +9,6 @@ import { LOGIN_FAILED, PhoneCodeForm } from '@/app/widget/sms/smsCodeForm';
 
 export const TICK_AGREEMENT = '请勾选协议';
 export const WX_MISSING = '您未安装微信';
-
-/** The sign-in answer's session token; an answer without one cannot sign anybody in. */
-export function sessionTokenOf(u: User): string {
-  if (u.sessionToken === null || u.sessionToken === '') throw new Error('the sign-in answer has no session token');
-  return u.sessionToken;
-}
 
 export class LoginphonecodeController extends PhoneCodeForm {
   readonly agree = rx(false);
@@ -35,8 +29,8 @@ export class LoginphonecodeController extends PhoneCodeForm {
     this.isdisabled.value = true;
     try {
       const res = await Axios.instance.post('/loginByPhone', { phone: this.phone.value.trim(), code: this.code.value.trim() });
-      const user = User.fromJson(res.data);
-      await Registry.find(UserController).signInWith(user, sessionTokenOf(user));
+      const { user, token } = signInAnswer(res.data);
+      await Registry.find(UserController).signInWith(user, token);
       this.toNext();
     } catch {
       this.isdisabled.value = false;
