@@ -131,9 +131,10 @@ describe('list picker', () => {
   });
 });
 
-describe('sheet over a page', () => {
-  const Page = defineComponent({ render: () => h('div', 'page') });
+/** A plain page for the navigator the sheets sit over. */
+const Page = defineComponent({ render: () => h('div', 'page') });
 
+describe('sheet over a page', () => {
   beforeEach(() => {
     resetNavigator();
     nav.setRoutes([
@@ -272,7 +273,6 @@ describe('before the sheet views have come', () => {
     vi.resetModules();
     const framework = await import('@/framework');
     const pickers = await import('@/app/widget/AppPicker');
-    const Page = defineComponent({ render: () => h('div', 'page') });
     framework.nav.setRoutes([
       { path: '/a', view: Page, middlewares: [] },
       { path: '/b', view: Page, middlewares: [] },
