@@ -13,7 +13,6 @@
 // the database engine) is not counted.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -22,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { chromiumPath } from '../scripts/chromiumPath';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -79,15 +79,6 @@ function serve(dir: string): Promise<{ url: string; server: Server }> {
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server }));
   });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
-  } catch {
-    return '/usr/bin/chromium';
-  }
 }
 
 interface Load {

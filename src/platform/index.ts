@@ -24,8 +24,8 @@ import { nativeOneKeyLoginSdk, nativeWechatSdk, nativeWeiboSdk } from './capacit
 import { DialogUpgradeComponent } from './upgrade/dialogUpgrade';
 import { NativePackageUpdater } from './capacitor/upgrade';
 import { SimUpgradeComponent } from './sim/upgrade';
-import { CameraPhotoPicker } from './capacitor/cameraPhotos';
 import { FileInputPhotoPicker } from './web/filePhotos';
+import { lazyPhotoPicker, type PhotoPicker } from './photos';
 import { capacitorClipboard } from './capacitor/clipboard';
 import { capacitorWebPages } from './capacitor/webPages';
 import { browserClipboard, browserWebPages } from './web/browserPages';
@@ -50,7 +50,7 @@ function phoneFacilities(): Facilities {
     wechat: nativeWechatSdk(),
     weibo: nativeWeiboSdk(),
     sqlite: new NativeSqliteEngine(),
-    photos: new CameraPhotoPicker(),
+    photos: lazyPhotoPicker(cameraPhotoPicker),
     upgrade: new DialogUpgradeComponent(new NativePackageUpdater(), () => platform().app.os),
     clipboard: capacitorClipboard,
     webPages: capacitorWebPages,
@@ -90,6 +90,12 @@ function sqlJsEngine(): Promise<SqliteEngine> {
 }
 
 let current: Platform | null = null;
+
+/** The camera plugin and its sheet, in a chunk of their own fetched with the first pick; the same test as above. */
+function cameraPhotoPicker(): Promise<PhotoPicker> {
+  if (typeof __SDK__ === 'undefined' || __SDK__ !== 'native') return Promise.reject(new Error('browser builds pick photos with a file input'));
+  return import('./capacitor/cameraPhotos').then((m) => new m.CameraPhotoPicker());
+}
 
 /** The real radio, in a chunk of its own (only the home tab talks to it); the same test as above. */
 function radioCentral(): Promise<BleCentral> {

@@ -1,6 +1,7 @@
 // The photo library and the camera, as the avatar change asks for them: an album picker whose
 // grid starts with a camera tile, and photos that can hand over their stored bytes or a scaled
 // rendering. Phones use the camera plugin, browsers a file input, tests a simulation.
+import { loadOnce } from './loadOnce';
 
 export type MediaKind = 'image' | 'video' | 'all';
 
@@ -49,6 +50,15 @@ export interface PhotoPicker {
    * photo taken with the camera tile alone, or null when the user leaves without choosing.
    */
   pick(options: PhotoPickOptions): Promise<PhotoAsset[] | null>;
+}
+
+/**
+ * A picker whose implementation comes with the first pick (the camera plugin and its sheet are no
+ * part of the first screen). A failed fetch fails that pick; the next pick tries again.
+ */
+export function lazyPhotoPicker(load: () => Promise<PhotoPicker>): PhotoPicker {
+  const picker = loadOnce(load);
+  return { pick: (options) => picker().then((p) => p.pick(options)) };
 }
 
 const MIME: Record<RenderFormat, string> = { png: 'image/png', jpeg: 'image/jpeg' };

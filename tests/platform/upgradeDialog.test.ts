@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { SimUpgradeComponent } from '@/platform/sim/upgrade';
+import { loadUpgradeDialog } from '@/platform/upgrade/dialogUpgrade';
 import type { OsName, UpgradeDialogInfo, UpgradeDialogOptions } from '@/platform/types';
+
+// The dialog's view comes with the first offer in the app; here it is at hand.
+beforeAll(() => loadUpgradeDialog());
 
 const INFO: UpgradeDialogInfo = {
   title: '新版本V1.2.0',

@@ -10,6 +10,8 @@ import { routeGuardInit } from '@/app/routes/routeGuard';
 import { AppPages, likelyAfterStart } from '@/app/routes/appPages';
 import { afterFirstPaint } from '@/app/utils/afterPaint';
 import { loadDialogs } from '@/app/utils/utils';
+import { loadPickerSheets } from '@/app/widget/AppPicker';
+import { loadShareSheet } from '@/app/modules/home/widget/share/share';
 import ScreenApp from './ScreenApp.vue';
 
 /** Attaches the route guard to every route; runs before the user interface exists. */
@@ -44,13 +46,15 @@ export async function main(selector = '#app'): Promise<void> {
   }
   createApp(ScreenApp).mount(selector);
   // What the first screen does not need comes after it has painted: the local database engine
-  // (so the first sign-in's period import does not wait for it), the radio, the dialogs and the
-  // screens the first one leads to.
+  // (so the first sign-in's period import does not wait for it), the radio, the dialogs, the
+  // pickers, the share sheet and the screens the first one leads to.
   afterFirstPaint(() => {
     const p = platform();
     p.sqlite.warm?.();
     p.ble.warm?.();
     loadDialogs().catch(() => undefined);
+    loadPickerSheets().catch(() => undefined);
+    loadShareSheet().catch(() => undefined);
     AppPages.prefetch(likelyAfterStart);
   });
 }

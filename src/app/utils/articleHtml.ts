@@ -2,6 +2,9 @@
 // no script, frame, plugin, form or style element, no event handler, no address other than
 // http(s), and no id, name or class that could reach into the app's own elements and styles.
 import createDOMPurify, { type DOMPurify } from 'dompurify';
+import { HTTP_ADDRESS, isHttpAddress } from './httpAddress';
+
+export { isHttpAddress };
 
 const FORBID_TAGS = [
   'script',
@@ -32,9 +35,6 @@ const FORBID_ATTR = ['id', 'name', 'class', 'srcset', 'target', 'ping', 'formact
 /** Attributes that hold an address. */
 const ADDRESS_ATTRS = ['href', 'src', 'xlink:href', 'poster', 'background', 'cite', 'longdesc', 'data'];
 
-const HTTP_ADDRESS = /^https?:\/\//i;
-
-/** A web address (http or https); every other kind of address stays inside no page of ours. */
 let purifier: DOMPurify | null = null;
 
 function purify(): DOMPurify {
@@ -76,8 +76,4 @@ export function articleBodyNodes(html: string | null): Node[] {
   if (html === null || html.trim() === '') return [];
   const doc = new DOMParser().parseFromString(sanitizeArticleHtml(html), 'text/html');
   return [...doc.body.childNodes];
-}
-
-export function isHttpAddress(text: string | null | undefined): text is string {
-  return typeof text === 'string' && HTTP_ADDRESS.test(text.trim());
 }

@@ -1,13 +1,27 @@
 // The application's bottom wheel pickers. A screen builds its pickers once (`new AppPicker(...)`
 // then `.picker()` / `.datePicker()`) and shows them as often as the user asks; each showing
 // mounts a small sheet app on document.body and answers with the choice, or null when the user
-// cancels. While a sheet is open, the system back action closes it instead of the page.
+// cancels. While a sheet is open, the system back action closes it instead of the page. The sheet
+// views are not part of the first screen: they come after it has painted, or with the first
+// picker shown.
 import { createApp, h, ref, watch, type App, type Component } from 'vue';
 import { nav } from '@/framework';
 import type { Disposer } from '@/framework';
+import { loadOnce } from '@/platform/loadOnce';
 import { AppPickerData, PickerDataItem } from './PickerDataItem';
-import ListPickerSheet from './picker/ListPickerSheet.vue';
-import DatePickerSheet from './picker/DatePickerSheet.vue';
+
+interface PickerSheets {
+  list: Component;
+  date: Component;
+}
+let sheets: PickerSheets | null = null;
+
+/** Fetches both sheet views; a failed fetch is tried again by the next call. */
+export const loadPickerSheets = loadOnce(() =>
+  Promise.all([import('./picker/ListPickerSheet.vue'), import('./picker/DatePickerSheet.vue')]).then(
+    ([list, date]) => (sheets = { list: list.default, date: date.default }),
+  ),
+);
 
 export { AppPickerData, PickerDataItem };
 
@@ -62,17 +76,30 @@ interface SheetHandle {
 }
 
 /**
- * Mounts `sheet` on document.body. The sheet emits `done` once with its answer and `closed` when
- * its closing animation has run; the promise settles at `done`, the app is removed at `closed`.
+ * Mounts the sheet `which` on document.body. The sheet emits `done` once with its answer and
+ * `closed` when its closing animation has run; the promise settles at `done`, the app is removed at
+ * `closed`. A sheet whose view cannot be fetched answers null, as a cancelled one does; so does one
+ * whose page has gone or been covered while its view was on the way.
  */
-function openSheet<R>(sheet: Component, props: Record<string, unknown>): Promise<R | null> {
+function openSheet<R>(which: keyof PickerSheets, props: Record<string, unknown>): Promise<R | null> {
+  const page = nav.pages.value.at(-1);
+  if (sheets !== null) return mountSheet<R>(sheets[which], page, props);
+  return loadPickerSheets().then(
+    (loaded) => (page && nav.pages.value.at(-1)?.id !== page.id ? null : mountSheet<R>(loaded[which], page, props)),
+    (e: unknown) => {
+      console.warn('picker not loaded', e);
+      return null;
+    },
+  );
+}
+
+function mountSheet<R>(sheet: Component, page: { id: number } | undefined, props: Record<string, unknown>): Promise<R | null> {
   return new Promise<R | null>((resolve) => {
     const host = document.createElement('div');
     host.className = 'app-picker-host';
     document.body.appendChild(host);
 
     const handle = ref<SheetHandle | null>(null);
-    const page = nav.pages.value.at(-1);
     let stopBack: Disposer | null = null;
     let stopWatch: (() => void) | null = null;
     let app: App | null = null;
@@ -140,7 +167,7 @@ export class AppPickerSheet<T> {
 
 /** Lists the one-wheel picker over `data` and answers with the chosen row, or null. */
 export async function showListPicker(options: { title: string; data: AppPickerData }): Promise<ListPickerResult | null> {
-  const selected = await openSheet<number[]>(ListPickerSheet, { title: options.title, data: options.data });
+  const selected = await openSheet<number[]>('list', { title: options.title, data: options.data });
   if (selected === null) return null;
   const index = selected[0];
   const item = options.data.data[index];
@@ -155,7 +182,7 @@ export async function showDatePicker(options: { title: string; maxValue: Date })
   const today = localDay(new Date());
   let start = today.getTime() > maxDate.getTime() ? maxDate : today;
   if (start.getTime() < minDate.getTime()) start = minDate;
-  const ymd = await openSheet<[number, number, number]>(DatePickerSheet, {
+  const ymd = await openSheet<[number, number, number]>('date', {
     title: options.title,
     minDate,
     maxDate,

@@ -3,7 +3,6 @@ export { default as AppLoading } from './AppLoading.vue';
 export { default as AppButton } from './AppButton.vue';
 export { default as AppSwitch } from './AppSwitch.vue';
 export { default as AppBackButton } from './AppBackButton.vue';
-export { default as MaterialIcon } from './MaterialIcon.vue';
 export { default as RefreshList } from './refresh/RefreshList.vue';
 export { RefreshController } from './refresh/refreshController';
 export { default as SystemIcon } from './SystemIcon.vue';

@@ -1,9 +1,17 @@
 // The upgrade dialog and what follows its buttons. The dialog is ours on every platform; what
 // differs is how a package arrives, so that part is a `PackageUpdater`: the plugins on phones,
 // a simulation in the browser and in tests.
-import { createApp, reactive, type App } from 'vue';
+import { createApp, reactive, type App, type Component } from 'vue';
 import type { OsName, UpgradeComponent, UpgradeDialogInfo, UpgradeDialogOptions } from '../types';
-import UpgradeDialog from './UpgradeDialog.vue';
+import { loadOnce } from '../loadOnce';
+
+let dialogView: Component | null = null;
+
+/**
+ * The dialog's view is not part of the first screen: it comes with the first update offered. A
+ * failed fetch is tried again by the next offer.
+ */
+export const loadUpgradeDialog = loadOnce(() => import('./UpgradeDialog.vue').then((m) => (dialogView = m.default)));
 
 export interface PackageUpdater {
   /** Downloads the package, reporting bytes as they arrive; resolves with where it was saved. */
@@ -78,6 +86,19 @@ export class DialogUpgradeComponent implements UpgradeComponent {
       console.log('upgrade: a dialog is already open');
       return;
     }
+    let view: Component;
+    try {
+      view = dialogView ?? (await loadUpgradeDialog());
+    } catch (e) {
+      // Nothing was offered, so nothing was taken: the caller goes on as after "以后再说".
+      console.log('upgrade: the dialog could not be fetched', e);
+      options.onCancel?.();
+      return;
+    }
+    if (this.open !== null) {
+      console.log('upgrade: a dialog is already open');
+      return;
+    }
     const state = reactive<UpgradeDialogState>({
       info,
       phase: 'ask',
@@ -88,7 +109,7 @@ export class DialogUpgradeComponent implements UpgradeComponent {
     host.className = 'upgrade-dialog-host';
     document.body.appendChild(host);
     const d: OpenDialog = { state, options, host, generation: 0, app: null as unknown as App };
-    d.app = createApp(UpgradeDialog, {
+    d.app = createApp(view, {
       state,
       onOk: () => void this.accept(d),
       onCancel: () => this.cancel(d),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { nav, resetNavigator } from '@/framework';
@@ -6,9 +6,13 @@ import {
   AppPicker,
   AppPickerData,
   PickerDataItem,
+  loadPickerSheets,
   showDatePicker,
   showListPicker,
 } from '@/app/widget/AppPicker';
+
+// The sheet views load with the first picker or after the first paint; here they are at hand.
+beforeAll(() => loadPickerSheets());
 
 // Rows 3天 … 15天, as the period-length picker has them.
 const rows = new AppPickerData(Array.from({ length: 13 }, (_, i) => new PickerDataItem(`${i + 3}天`, i + 3)));
@@ -127,9 +131,10 @@ describe('list picker', () => {
   });
 });
 
-describe('sheet over a page', () => {
-  const Page = defineComponent({ render: () => h('div', 'page') });
+/** A plain page for the navigator the sheets sit over. */
+const Page = defineComponent({ render: () => h('div', 'page') });
 
+describe('sheet over a page', () => {
   beforeEach(() => {
     resetNavigator();
     nav.setRoutes([
@@ -259,5 +264,39 @@ describe('date picker', () => {
     expect(await answer).toBeNull();
     expect(onConfirm).not.toHaveBeenCalled();
     expect(sheetsOnScreen()).toBe(0);
+  });
+});
+
+describe('before the sheet views have come', () => {
+  // A fresh copy of the picker module (and of the navigator it watches): its views not loaded yet.
+  async function fresh() {
+    vi.resetModules();
+    const framework = await import('@/framework');
+    const pickers = await import('@/app/widget/AppPicker');
+    framework.nav.setRoutes([
+      { path: '/a', view: Page, middlewares: [] },
+      { path: '/b', view: Page, middlewares: [] },
+    ]);
+    framework.nav.start('/a');
+    return { nav: framework.nav, pickers };
+  }
+
+  it('the first picker waits for its view, then shows and answers as any other', async () => {
+    const { pickers } = await fresh();
+    const answer = pickers.showListPicker({ title: 't', data: rows });
+    await vi.waitFor(() => expect(sheetsOnScreen()).toBe(1));
+    await tapRow(0, '7天');
+    await tap('.van-picker__confirm');
+    expect((await answer)?.item.value).toBe(7);
+  });
+
+  it('a page covered while the view was on the way gets no sheet: null, nothing on screen', async () => {
+    const { nav: freshNav, pickers } = await fresh();
+    const answer = pickers.showListPicker({ title: 't', data: rows });
+    void freshNav.to('/b');
+    expect(await answer).toBeNull();
+    await settle();
+    expect(sheetsOnScreen()).toBe(0);
+    expect(freshNav.stack()).toEqual(['/a', '/b']);
   });
 });

@@ -6,7 +6,7 @@ import { RefreshController } from '@/app/widget/refresh/refreshController';
 import { platform } from '@/platform';
 import { ARTICLE_PAGE_SIZE, getArticle, getArticlePage, openArticle, updateArtReadNumber } from '@/app/modules/home/widget/articles';
 import { onShare } from '@/app/modules/home/widget/share/share';
-import { isHttpAddress } from '@/app/utils/articleHtml';
+import { isHttpAddress } from '@/app/utils/httpAddress';
 
 export class ArtinterController extends Controller {
   readonly refreshController = new RefreshController();

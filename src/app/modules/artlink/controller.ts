@@ -5,7 +5,7 @@ import { Article } from '@/app/data/articleModel';
 import { platform } from '@/platform';
 import { getArticle, updateArtReadNumber } from '@/app/modules/home/widget/articles';
 import { onShare } from '@/app/modules/home/widget/share/share';
-import { isHttpAddress } from '@/app/utils/articleHtml';
+import { isHttpAddress } from '@/app/utils/httpAddress';
 
 export class ArtlinkController extends Controller {
   article: Article | null = null;

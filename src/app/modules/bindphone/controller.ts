@@ -1,12 +1,9 @@
-import { Controller, Registry, nav, rx } from '@/framework';
+import { Registry, nav } from '@/framework';
 import { signInAnswer } from '@/app/data/signInAnswer';
 import { UserController } from '@/app/store/userController';
 import { Axios } from '@/app/utils/http';
-import { codeReg, phoneReg } from '@/app/utils/regExp';
 import { showToastText } from '@/app/utils/toast';
-import { CutDownKey } from '@/app/widget/cutDownState';
-import { sendSmsCode } from '@/app/widget/sms/smsCode';
-import { LOGIN_FAILED, PHONE_INVALID } from '@/app/modules/loginphonecode/controller';
+import { LOGIN_FAILED, PhoneCodeForm } from '@/app/widget/sms/smsCodeForm';
 
 export const PHONE_HAS_WECHAT = '此手机号已被绑定';
 
@@ -14,13 +11,9 @@ export const PHONE_HAS_WECHAT = '此手机号已被绑定';
  * The phone proof after a WeChat sign-in that found no account: the code signs in with the phone,
  * and the WeChat open id this page was opened with is attached to that account.
  */
-export class BindphoneController extends Controller {
+export class BindphoneController extends PhoneCodeForm {
   /** The WeChat open id, the route's argument; read at the ready step. */
   openid = '';
-  readonly phone = rx('');
-  readonly code = rx('');
-  readonly isdisabled = rx(true);
-  readonly cutDownKey = new CutDownKey();
 
   constructor(private readonly routeArg: unknown = undefined) {
     super();
@@ -29,36 +22,6 @@ export class BindphoneController extends Controller {
   override onReady(): void {
     this.openid = typeof this.routeArg === 'string' ? this.routeArg : '';
     this.computeIsdisabled();
-  }
-
-  computeIsdisabled(): void {
-    this.everAll([this.phone, this.code], () => {
-      this.isdisabled.value = !(this.validatePhone(this.phone.value) && this.validateCode(this.code.value));
-    });
-  }
-
-  validatePhone(text: string): boolean {
-    return phoneReg.test(text);
-  }
-
-  validateCode(text: string): boolean {
-    return codeReg.test(text);
-  }
-
-  changePhone(text: string): void {
-    this.phone.value = text;
-  }
-
-  changeCode(text: string): void {
-    this.code.value = text;
-  }
-
-  async sendCode(): Promise<void> {
-    if (!this.validatePhone(this.phone.value)) {
-      showToastText(PHONE_INVALID);
-      return;
-    }
-    await sendSmsCode(this.phone.value.trim(), this.cutDownKey);
   }
 
   /** The button "绑定". */

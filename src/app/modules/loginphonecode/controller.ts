@@ -1,31 +1,17 @@
-import { Controller, Registry, nav, rx } from '@/framework';
-import { User } from '@/app/data/user';
+import { Registry, nav, rx } from '@/framework';
+import { signInAnswer } from '@/app/data/signInAnswer';
 import { UserController } from '@/app/store/userController';
 import { Axios } from '@/app/utils/http';
-import { codeReg, phoneReg } from '@/app/utils/regExp';
 import { SYUtils } from '@/app/utils/shanyanUtil';
 import { WxUtils } from '@/app/utils/wxUtils';
 import { showToastText } from '@/app/utils/toast';
-import { CutDownKey } from '@/app/widget/cutDownState';
-import { sendSmsCode } from '@/app/widget/sms/smsCode';
+import { LOGIN_FAILED, PhoneCodeForm } from '@/app/widget/sms/smsCodeForm';
 
-export const LOGIN_FAILED = '登录失败，请重试';
-export const PHONE_INVALID = '手机号码不正确';
 export const TICK_AGREEMENT = '请勾选协议';
 export const WX_MISSING = '您未安装微信';
 
-/** The sign-in answer's session token; an answer without one cannot sign anybody in. */
-export function sessionTokenOf(u: User): string {
-  if (u.sessionToken === null || u.sessionToken === '') throw new Error('the sign-in answer has no session token');
-  return u.sessionToken;
-}
-
-export class LoginphonecodeController extends Controller {
-  readonly phone = rx('');
-  readonly code = rx('');
-  readonly isdisabled = rx(true);
+export class LoginphonecodeController extends PhoneCodeForm {
   readonly agree = rx(false);
-  readonly cutDownKey = new CutDownKey();
   /** Whether the one-click login is offered, as it stood when the page was built. */
   readonly offerOneClick = SYUtils.isInitSuccessful && SYUtils.isPreSuccessful;
   /** Whether the WeChat sign-in is offered: WeChat was installed when its SDK was registered. */
@@ -33,36 +19,6 @@ export class LoginphonecodeController extends Controller {
 
   override onReady(): void {
     this.computeIsdisabled();
-  }
-
-  computeIsdisabled(): void {
-    this.everAll([this.phone, this.code], () => {
-      this.isdisabled.value = !(this.validatePhone(this.phone.value) && this.validateCode(this.code.value));
-    });
-  }
-
-  validatePhone(text: string): boolean {
-    return phoneReg.test(text);
-  }
-
-  validateCode(text: string): boolean {
-    return codeReg.test(text);
-  }
-
-  changePhone(text: string): void {
-    this.phone.value = text;
-  }
-
-  changeCode(text: string): void {
-    this.code.value = text;
-  }
-
-  async sendCode(): Promise<void> {
-    if (!this.validatePhone(this.phone.value)) {
-      showToastText(PHONE_INVALID);
-      return;
-    }
-    await sendSmsCode(this.phone.value.trim(), this.cutDownKey);
   }
 
   async login(): Promise<void> {
@@ -73,8 +29,8 @@ export class LoginphonecodeController extends Controller {
     this.isdisabled.value = true;
     try {
       const res = await Axios.instance.post('/loginByPhone', { phone: this.phone.value.trim(), code: this.code.value.trim() });
-      const user = User.fromJson(res.data);
-      await Registry.find(UserController).signInWith(user, sessionTokenOf(user));
+      const { user, token } = signInAnswer(res.data);
+      await Registry.find(UserController).signInWith(user, token);
       this.toNext();
     } catch {
       this.isdisabled.value = false;

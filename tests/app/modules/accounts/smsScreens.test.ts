@@ -82,7 +82,10 @@ describe('code login', () => {
     c.state.dispose();
   });
 
-  it('an answer without a session token is a failed sign-in', async () => {
+  it.each([
+    ['a session token', { objectId: 'abc', phone: '13855550002' }],
+    ['an objectId', { sessionToken: 'r:abc', phone: '13855550002' }],
+  ])('an answer without %s is a failed sign-in', async (_missing, answer) => {
     const c = login();
     c.changePhone('13855550002');
     c.changeCode('123456');
@@ -90,13 +93,18 @@ describe('code login', () => {
     const real = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       if (String(input).endsWith('/loginByPhone')) {
-        return new Response(JSON.stringify({ objectId: 'abc', phone: '13855550002' }), { status: 200, headers: { 'Content-Type': 'application/json' } });
+        return new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } });
       }
       return real(input, init);
     });
     await c.login();
     expect(toastText()).toContain('登录失败，请重试');
     expect(users.user.value.objectId).toBeNull();
+    expect(await platform().secure.get('token')).toBeNull();
+    expect(appOptions.headers[SESSION_HEADER]).toBeUndefined();
+    // Refused at the answer: nothing reached the server in that session's name.
+    await settle();
+    expect(wire()).toEqual([]);
     c.state.dispose();
   });
 

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { onShare, shareSuccess } from '@/app/modules/home/widget/share/share';
+import { loadShareSheet, onShare, shareSuccess } from '@/app/modules/home/widget/share/share';
 import { vendorShare, type WeChatCalls, type WeiboCalls } from '@/app/modules/home/widget/share/vendorShare';
 import { ConstVariable } from '@/app/utils/constV';
 import { destroyAllModals, openModalCount } from '@/app/widget/dialog';
@@ -13,11 +13,14 @@ import { SimWeiboCode, SimWeiboSdk } from '@/platform/sim/weibo';
 import { WxUtils } from '@/app/utils/wxUtils';
 import { WBUtils } from '@/app/utils/weiboUtils';
 import { showToastText } from '@/app/utils/toast';
+import { loadDialogs } from '@/app/utils/utils';
 import type { SimClipboard } from '@/platform/sim/clipboard';
 import { useStandInServer } from '../../../support/standIn';
 import { articleRow, sentTo, setContent } from '../../../support/content';
 
 const ctx = useStandInServer();
+// The sheet's view and the dialog views come after the first paint in the app; here they are at hand.
+beforeAll(() => Promise.all([loadShareSheet(), loadDialogs()]));
 const saved = { ...vendorShare };
 const realFetch = globalThis.fetch;
 

@@ -1,23 +1,18 @@
-import { Controller, Registry, nav, rx } from '@/framework';
+import { Registry, nav } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { Axios } from '@/app/utils/http';
 import { resultsOf } from '@/app/data/json';
-import { codeReg, phoneReg } from '@/app/utils/regExp';
 import { showToastText } from '@/app/utils/toast';
-import { CutDownKey } from '@/app/widget/cutDownState';
 import { sendSmsCode } from '@/app/widget/sms/smsCode';
 import { toastServerError } from '@/app/widget/sms/checkCode';
+import { PhoneCodeForm } from '@/app/widget/sms/smsCodeForm';
 
 export const PHONE_TAKEN = '该手机号已被注册';
 export const CHANGED = '换绑成功';
 export const CODE_FOR_OTHER_PHONE = '请重新获取验证码';
 
 /** Binds a new number, proved by a code sent to it. */
-export class ChangephoneController extends Controller {
-  readonly phone = rx('');
-  readonly code = rx('');
-  readonly isdisabled = rx(true);
-  readonly cutDownKey = new CutDownKey();
+export class ChangephoneController extends PhoneCodeForm {
   readonly oldPhone: string | null = Registry.find(UserController).user.value.phone;
   /**
    * The number the last code went to. Only that number can be bound with the code: a number
@@ -26,31 +21,19 @@ export class ChangephoneController extends Controller {
   private sentTo: string | null = null;
 
   override onReady(): void {
-    this.everAll([this.phone, this.code], () => {
-      this.isdisabled.value = !(this.validatePhone(this.phone.value) && codeReg.test(this.code.value));
-    });
+    this.computeIsdisabled();
   }
 
-  validatePhone(text: string): boolean {
-    return phoneReg.test(text);
-  }
-
-  changePhone(text: string): void {
-    this.phone.value = text;
+  override changePhone(text: string): void {
+    super.changePhone(text);
     // The running count-down belongs to the number the code went to; another number may ask at once.
     if (this.sentTo !== null && text.trim() !== this.sentTo) this.cutDownKey.stopCutDown();
   }
 
-  changeCode(text: string): void {
-    this.code.value = text;
-  }
-
-  async sendCode(): Promise<void> {
-    if (!this.validatePhone(this.phone.value)) {
-      showToastText('手机号码不正确');
-      return;
-    }
-    const phone = this.phone.value.trim();
+  /** The phone check, then the look-up: a number another account holds gets no code. */
+  override async sendCode(): Promise<void> {
+    const phone = this.checkedPhone();
+    if (phone === null) return;
     let taken: boolean;
     try {
       const res = await Axios.instance.get('/classes/_User', { where: { phone } });

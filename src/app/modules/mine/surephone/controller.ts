@@ -1,25 +1,15 @@
-import { Controller, Registry, nav, rx } from '@/framework';
+import { Registry, nav, rx } from '@/framework';
 import { UserController } from '@/app/store/userController';
-import { codeReg } from '@/app/utils/regExp';
-import { CutDownKey } from '@/app/widget/cutDownState';
 import { sendSmsCode } from '@/app/widget/sms/smsCode';
 import { checkSmsCode } from '@/app/widget/sms/checkCode';
+import { SmsCodeForm } from '@/app/widget/sms/smsCodeForm';
 
 /** The proof that the user still holds the current number. */
-export class SurephoneController extends Controller {
+export class SurephoneController extends SmsCodeForm {
   readonly isSend = rx(false);
-  readonly code = rx('');
-  readonly isdisabled = rx(true);
-  readonly cutDownKey = new CutDownKey();
 
   override onReady(): void {
-    this.ever(this.code, (code) => {
-      this.isdisabled.value = !codeReg.test(code);
-    });
-  }
-
-  changeCode(text: string): void {
-    this.code.value = text;
+    this.computeIsdisabled();
   }
 
   private get storedPhone(): string | null {
@@ -27,7 +17,7 @@ export class SurephoneController extends Controller {
   }
 
   /** The code goes to the number the account holds, as stored. */
-  async sendCode(): Promise<void> {
+  override async sendCode(): Promise<void> {
     this.isSend.value = true;
     await sendSmsCode(this.storedPhone, this.cutDownKey);
   }
@@ -38,7 +28,7 @@ export class SurephoneController extends Controller {
     if (ok) {
       void nav.off('/changephone');
     } else {
-      this.isdisabled.value = !codeReg.test(this.code.value);
+      this.isdisabled.value = !this.validateCode(this.code.value);
     }
   }
 }

@@ -1,16 +1,16 @@
 // The share sheet of the article screens: WeChat chat, moments, Weibo and the clipboard, and the
 // share counter. A WeChat share counts once it has been handed to WeChat, a Weibo share when Weibo
 // reports it done, a copied link never.
-import { h } from 'vue';
+import { h, type Component } from 'vue';
 import { Utils } from '@/app/utils/utils';
 import { ConstVariable } from '@/app/utils/constV';
 import { Axios } from '@/app/utils/http';
 import { showToastText } from '@/app/utils/toast';
-import { IconNames } from '@/app/utils/icon_font';
+import { IconNames } from '@/app/utils/icon_font/iconNames';
 import { platform } from '@/platform';
+import { loadOnce } from '@/platform/loadOnce';
 import { w } from '@/toolkit/screen';
-import { dismissTopModal } from '@/app/widget/dialog';
-import ShareWidget from './ShareWidget.vue';
+import { dismissTopModal } from '@/app/widget/dialog/modalHost';
 import { vendorShare } from './vendorShare';
 
 /** What the sheet's targets pass on. */
@@ -28,6 +28,14 @@ export interface ShareItemData {
 }
 
 export const SHARE_SHEET_HEIGHT = 176;
+
+let shareSheet: Component | null = null;
+
+/**
+ * The sheet's view comes after the first screen has painted, or with the first share, as the
+ * dialogs do; a sheet that cannot be fetched is not shown, and the next share tries again.
+ */
+export const loadShareSheet = loadOnce(() => import('./ShareWidget.vue').then((m) => (shareSheet = m.default)));
 
 /** Counts one share of the article; the answer does not matter to the screen. */
 export function shareSuccess(id: string | null): void {
@@ -100,5 +108,12 @@ export async function onShare(context: unknown, id: string | null, opts: { desc?
   const title = ConstVariable.DOWNLOADING_TITLE;
   const desc = opts.desc ?? ConstVariable.DOWNLOADING_DESC;
   const children = await getShareWidgets(link, title, desc, id);
-  await Utils.showBottomSheet(context, h(ShareWidget, { children, onCancel: () => dismissTopModal() }), w(SHARE_SHEET_HEIGHT));
+  let sheet: Component;
+  try {
+    sheet = shareSheet ?? (await loadShareSheet());
+  } catch (e) {
+    console.warn('share sheet not loaded', e);
+    return;
+  }
+  await Utils.showBottomSheet(context, h(sheet, { children, onCancel: () => dismissTopModal() }), w(SHARE_SHEET_HEIGHT));
 }
