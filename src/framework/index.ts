@@ -13,6 +13,6 @@ export {
   type NavMotion,
   type NavigatorOptions,
 } from './router';
-export { useController, useRouteArg, useBackHandler, NavigatorPage } from './vue';
+export { useController, usePageController, useRouteArg, useBackHandler, NavigatorPage } from './vue';
 export { EventBus, eventBus } from './eventBus';
 export { default as NavigatorHost } from './NavigatorHost.vue';

@@ -64,6 +64,18 @@ export function useController<T>(type: Ctor<T>): T {
   return ctx ? ctx.page.scope.find(type) : Registry.find(type);
 }
 
+/**
+ * The page's own instance of `type`, put into the page's route scope by the first view that asks
+ * (a tab's controller, made when its tab is first built) and closed with that opening of the page,
+ * so a page still leaving never closes a newer page's instance.
+ */
+export function usePageController<T>(type: Ctor<T>, factory: () => T): T {
+  const ctx = page();
+  if (!ctx) throw new Error('usePageController must be called in the setup of a component inside a page');
+  ctx.page.scope.lazyPut(type, factory);
+  return ctx.page.scope.find(type);
+}
+
 /** The argument the page was opened with, the very object passed to the navigation. */
 export function useRouteArg<T>(): T | undefined {
   return page()?.page.arg as T | undefined;
