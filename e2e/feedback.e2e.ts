@@ -1,11 +1,10 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import { PROXY_PORT } from '../playwright.config';
 import { expectPath, openApp } from './helpers';
-import { seedUser, signInAndOpenHome, type SeededUser } from './session';
+import { addPeriod, asUser, seedUser, signInAndOpenHome, type SeededUser } from './session';
 
 // The app's API address: the fault proxy in front of the stand-in.
 const API = `http://127.0.0.1:${PROXY_PORT}`;
-const DAY_MS = 86_400_000;
 // The browser's clock stands still on Thursday 20 March 2025, 10:00 in Shanghai: the periods
 // 31 Jan – 4 Feb and 28 Feb – 4 Mar are over, and their last days offer the period feedback.
 const NOW = new Date('2025-03-20T10:00:00+08:00');
@@ -116,29 +115,6 @@ test.describe('feedback form', () => {
 });
 
 test.describe('period feedback', () => {
-  async function api<T>(seeded: SeededUser, method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(`${API}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': seeded.sessionToken },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-    return (await res.json()) as T;
-  }
-
-  async function addPeriod(seeded: SeededUser, start: string, end: string): Promise<void> {
-    const s = Date.parse(start);
-    const iso = (ms: number): string => new Date(ms).toISOString();
-    await api(seeded, 'POST', '/classes/Record', {
-      user: seeded.user.objectId,
-      startTime: start,
-      ovulationday: iso(s - 14 * DAY_MS),
-      ovulationend: iso(s - 10 * DAY_MS),
-      ovulationstart: iso(s - 19 * DAY_MS),
-      endTime: end,
-    });
-  }
-
   async function recordTabOn(page: Page, month: number, day: number): Promise<Locator> {
     await page.getByRole('tab').filter({ hasText: '记录' }).click();
     const tab = page.locator('.home-page[data-tab="1"]');
@@ -193,7 +169,7 @@ test.describe('period feedback', () => {
     await expect(label).toHaveText('量少，第二天有点痛');
     expect(posts).toHaveLength(1);
 
-    const rows = await api<{ results: { date: string; feedback: string }[] }>(seeded, 'GET', '/classes/RecordUsed');
+    const rows = await asUser<{ results: { date: string; feedback: string }[] }>(seeded, 'GET', '/classes/RecordUsed');
     expect(rows.results.map((r) => [r.date, r.feedback])).toEqual([[midnight(3, 4), '量少，第二天有点痛']]);
   });
 
@@ -221,7 +197,7 @@ test.describe('period feedback', () => {
     await back(page);
     await expectPath(page, '/home');
     await expect(label).toHaveText('经期反馈');
-    const rows = await api<{ results: unknown[] }>(seeded, 'GET', '/classes/RecordUsed');
+    const rows = await asUser<{ results: unknown[] }>(seeded, 'GET', '/classes/RecordUsed');
     expect(rows.results).toEqual([]);
   });
 });

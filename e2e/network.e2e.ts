@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { API_PORT } from '../playwright.config';
 import { expectPath, openApp } from './helpers';
 import { useFaults } from './faults';
-import { restartSignedIn, seedUser, signInAndOpenHome, type SeededUser } from './session';
+import { addPeriod, asUser, restartSignedIn, seedUser, signInAndOpenHome, type SeededUser } from './session';
 
 // Journeys on a bad network (README "Reliability"): the fault proxy between the built app and the
 // stand-in slows, cuts, stalls and loses what a journey asks it to; each ends by comparing the
@@ -17,15 +17,6 @@ async function serverRows<T>(seeded: SeededUser, path: string): Promise<T[]> {
   const res = await fetch(`http://127.0.0.1:${API_PORT}${path}`, { headers: { 'X-Parse-Session-Token': seeded.sessionToken } });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
   return ((await res.json()) as { results: T[] }).results;
-}
-
-async function api(seeded: SeededUser, method: string, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`http://127.0.0.1:${API_PORT}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': seeded.sessionToken },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
 }
 
 /**
@@ -49,7 +40,6 @@ async function openRecordTab(page: Page): Promise<Locator> {
   return tab;
 }
 
-const DAY = 86_400_000;
 /** The UTC text of local midnight in Shanghai of a 2025 date. */
 const midnight = (month: number, day: number): string => new Date(Date.UTC(2025, month - 1, day) - 8 * 3_600_000).toISOString();
 const ROSE = 'rgb(249, 72, 108)';
@@ -58,18 +48,6 @@ interface ServerPeriod {
   objectId: string;
   startTime: string;
   endTime?: string;
-}
-
-async function addPeriod(seeded: SeededUser, start: string, end?: string): Promise<void> {
-  const at = (ms: number): string => new Date(Date.parse(start) + ms).toISOString();
-  await api(seeded, 'POST', '/classes/Record', {
-    user: seeded.user.objectId,
-    startTime: start,
-    ovulationday: at(-14 * DAY),
-    ovulationend: at(-10 * DAY),
-    ovulationstart: at(-19 * DAY),
-    ...(end === undefined ? {} : { endTime: end }),
-  });
 }
 
 /** The server's periods as [start, end] texts, oldest first. */
@@ -142,7 +120,7 @@ test.describe('on a slow network', () => {
   test('a clearing whose search is slow leaves the levels set again meanwhile', async ({ page }, info) => {
     const seeded = await signedInAt(page, { phone: '13900004444', recent: TODAY, settingsrecent: TODAY }, async (s) => {
       await addPeriod(s, TODAY);
-      await api(s, 'POST', '/classes/RecordUsed', { user: s.user.objectId, date: TODAY, hot: 0, light: 0, flow: 3, pain: 3 });
+      await asUser(s, 'POST', '/classes/RecordUsed', { user: s.user.objectId, date: TODAY, hot: 0, light: 0, flow: 3, pain: 3 });
     });
     const tab = await openRecordTab(page);
     const panel = tab.locator('.former-actions');

@@ -1,15 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API_PORT } from '../playwright.config';
 import { SPLASH_HANDOVER_MS, expectPath, openPastSplash } from './helpers';
-import { seedUser, signInAndOpenHome, type SeededUser } from './session';
+import { addPeriod, asUser, seedUser, signInAndOpenHome } from './session';
 
 // The browser's clock stands still on Thursday 20 March 2025, 10:00 in Shanghai, so the month and
 // every day's style are known: periods 31 Jan – 4 Feb and 28 Feb – 4 Mar, a 28-day cycle.
 const NOW = new Date('2025-03-20T10:00:00+08:00');
-const DAY_MS = 86_400_000;
 /** The UTC text of local midnight in Shanghai of a March or April 2025 date. */
 const midnight = (month: number, day: number): string => new Date(Date.UTC(2025, month - 1, day) - 8 * 3_600_000).toISOString();
-const API = `http://127.0.0.1:${API_PORT}`;
 
 const ROSE = 'rgb(249, 72, 108)';
 const PALE_PINK = 'rgb(251, 215, 215)';
@@ -18,29 +15,6 @@ const BLUE = 'rgb(133, 192, 251)';
 const WHITE = 'rgb(255, 255, 255)';
 
 test.use({ permissions: ['notifications'] });
-
-async function api<T>(seeded: SeededUser, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${API}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': seeded.sessionToken },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-async function addPeriod(seeded: SeededUser, start: string, end: string): Promise<void> {
-  const s = Date.parse(start);
-  const iso = (ms: number): string => new Date(ms).toISOString();
-  await api(seeded, 'POST', '/classes/Record', {
-    user: seeded.user.objectId,
-    startTime: start,
-    ovulationday: iso(s - 14 * DAY_MS),
-    ovulationend: iso(s - 10 * DAY_MS),
-    ovulationstart: iso(s - 19 * DAY_MS),
-    endTime: end,
-  });
-}
 
 function recordTab(page: Page): Locator {
   return page.locator('.home-page[data-tab="1"]');
@@ -145,7 +119,7 @@ test.describe('record tab', () => {
     const today = midnight(3, 20);
     await expect
       .poll(async () => {
-        const { results } = await api<{ results: { startTime: string; endTime?: string }[] }>(seeded, 'GET', '/classes/Record?order=startTime');
+        const { results } = await asUser<{ results: { startTime: string; endTime?: string }[] }>(seeded, 'GET', '/classes/Record?order=startTime');
         return results.map((r) => [r.startTime, r.endTime ?? null]);
       })
       .toEqual([
@@ -155,11 +129,11 @@ test.describe('record tab', () => {
       ]);
     await expect
       .poll(async () => {
-        const { results } = await api<{ results: { date: string; flow: number; pain: number }[] }>(seeded, 'GET', '/classes/RecordUsed');
+        const { results } = await asUser<{ results: { date: string; flow: number; pain: number }[] }>(seeded, 'GET', '/classes/RecordUsed');
         return results.map((r) => [r.date, r.flow, r.pain]);
       })
       .toEqual([[today, 3, 2]]);
-    const me = await api<{ recent: string }>(seeded, 'GET', '/users/me');
+    const me = await asUser<{ recent: string }>(seeded, 'GET', '/users/me');
     expect(me.recent).toBe(today);
 
     // A new start of the app: the splash restores the session from the stored token.

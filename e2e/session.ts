@@ -46,3 +46,29 @@ export async function restartSignedIn(page: Page, seeded: SeededUser): Promise<v
   if (!res.ok) throw new Error(`/users/me: ${res.status} ${await res.text()}`);
   await signInAndOpenHome(page, { user: (await res.json()) as SeededUser['user'], sessionToken: seeded.sessionToken });
 }
+
+/** A request to the stand-in as the seeded user, straight past the fault proxy; the JSON answer. */
+export async function asUser<T = unknown>(seeded: SeededUser, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`http://127.0.0.1:${API_PORT}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': seeded.sessionToken },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+const DAY_MS = 86_400_000;
+
+/** A period on the server as the app writes one: its ovulation days counted back from the start. */
+export async function addPeriod(seeded: SeededUser, start: string, end?: string): Promise<void> {
+  const at = (ms: number): string => new Date(Date.parse(start) + ms).toISOString();
+  await asUser(seeded, 'POST', '/classes/Record', {
+    user: seeded.user.objectId,
+    startTime: start,
+    ovulationday: at(-14 * DAY_MS),
+    ovulationend: at(-10 * DAY_MS),
+    ovulationstart: at(-19 * DAY_MS),
+    ...(end === undefined ? {} : { endTime: end }),
+  });
+}
