@@ -9,6 +9,7 @@ export {
   type Middleware,
   type RouteEntry,
   type RouteView,
+  type RouteBinding,
   type PageRecord,
   type NavMotion,
   type NavigatorOptions,

@@ -11,10 +11,13 @@ export interface Middleware {
 /** A view, or a loader for one (`() => import('./view.vue')`). A view must be an object component. */
 export type RouteView = Component | (() => Promise<Component | { default: Component }>);
 
+/** A binding, or a loader for one (`async () => new (await import('./binding')).XBinding()`). */
+export type RouteBinding = Binding | (() => Promise<Binding>);
+
 export interface RouteEntry {
   path: string;
   view: RouteView;
-  binding?: Binding;
+  binding?: RouteBinding;
   middlewares: Middleware[];
 }
 
@@ -25,6 +28,13 @@ export interface PageRecord {
   arg: unknown;
   scope: RouteScope;
   view: RouteView;
+  /**
+   * Whether the route's binding has filled this opening's scope; the host shows the view only
+   * then. True from the start for a binding given as it is; a loaded one sets it when it arrives.
+   */
+  bound: ShallowRef<boolean>;
+  /** Settles true once bound; false when the binding failed to load or to run, or the page closed first. */
+  whenBound: Promise<boolean>;
 }
 
 /** How the last change of the stack came about; the host picks its animation from it. */
@@ -69,6 +79,21 @@ class HistoryLink {
 
   detach(): void {
     this.win.removeEventListener('popstate', this.onPop);
+  }
+}
+
+/** Loads a route's binding and runs it on `scope`, unless the page has closed by then. */
+async function bindLater(load: () => Promise<Binding>, scope: RouteScope, bound: ShallowRef<boolean>): Promise<boolean> {
+  try {
+    const binding = await load();
+    if (scope.isClosed) return false;
+    binding.dependencies(scope);
+    bound.value = true;
+    return true;
+  } catch (error) {
+    // The page stays on the stack with nothing in it, and back still leaves it.
+    console.error('route binding failed', error);
+    return false;
   }
 }
 
@@ -213,18 +238,34 @@ export class Navigator {
 
   private open(target: Target): { page: PageRecord; closed: Promise<unknown> } {
     const scope = new RouteScope(target.arg);
-    try {
-      target.entry.binding?.dependencies(scope);
-    } catch (error) {
-      scope.close();
-      throw error;
+    const { binding, view } = target.entry;
+    let bound: ShallowRef<boolean>;
+    let whenBound: Promise<boolean>;
+    if (typeof binding === 'function') {
+      // The page goes on the stack at once (so the stack is what was asked for, in order) and
+      // shows its view once the binding has come and filled the scope; the view is fetched
+      // meanwhile, so the two downloads overlap.
+      bound = shallowRef(false);
+      if (typeof view === 'function') void (view as () => Promise<unknown>)().catch(() => undefined);
+      whenBound = bindLater(binding, scope, bound);
+    } else {
+      try {
+        binding?.dependencies(scope);
+      } catch (error) {
+        scope.close();
+        throw error;
+      }
+      bound = shallowRef(true);
+      whenBound = Promise.resolve(true);
     }
     const page: PageRecord = {
       id: this.nextId++,
       path: target.entry.path,
       arg: target.arg,
       scope,
-      view: target.entry.view,
+      view,
+      bound,
+      whenBound,
     };
     const closed = new Promise<unknown>((resolve) => this.settlers.set(page.id, resolve));
     return { page, closed };

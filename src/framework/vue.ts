@@ -50,7 +50,8 @@ export const NavigatorPage = defineComponent({
     // The record is fixed for the life of this component: the host keys pages by id.
     provide(PAGE, { navigator: props.navigator, page: props.page });
     const view = viewComponent(props.page.view);
-    return () => h(view);
+    // A view reads its controllers in its setup, so it waits for the route's binding.
+    return () => (props.page.bound.value ? h(view) : null);
   },
 });
 

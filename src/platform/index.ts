@@ -21,12 +21,10 @@ import { LazyBleCentral, type BleCentral } from './ble';
 import { simCentralFromPreset } from './sim/warmingDevice';
 import { shellWithPresetOs, simSdks } from './sim/sdkPreset';
 import { nativeOneKeyLoginSdk, nativeWechatSdk, nativeWeiboSdk } from './capacitor/vendorSdks';
-import { DialogUpgradeComponent } from './upgrade/dialogUpgrade';
-import { NativePackageUpdater } from './capacitor/upgrade';
+import { DialogUpgradeComponent, lazyPackageUpdater, type PackageUpdater } from './upgrade/dialogUpgrade';
 import { SimUpgradeComponent } from './sim/upgrade';
 import { FileInputPhotoPicker } from './web/filePhotos';
 import { lazyPhotoPicker, type PhotoPicker } from './photos';
-import { capacitorClipboard } from './capacitor/clipboard';
 import { capacitorWebPages } from './capacitor/webPages';
 import { browserClipboard, browserWebPages } from './web/browserPages';
 
@@ -51,8 +49,9 @@ function phoneFacilities(): Facilities {
     weibo: nativeWeiboSdk(),
     sqlite: new NativeSqliteEngine(),
     photos: lazyPhotoPicker(cameraPhotoPicker),
-    upgrade: new DialogUpgradeComponent(new NativePackageUpdater(), () => platform().app.os),
-    clipboard: capacitorClipboard,
+    upgrade: new DialogUpgradeComponent(lazyPackageUpdater(nativePackageUpdater), () => platform().app.os),
+    // The plugin comes with the first copy (the share sheet's "复制链接").
+    clipboard: { writeText: (text) => import('./capacitor/clipboard').then((m) => m.capacitorClipboard.writeText(text)) },
     webPages: capacitorWebPages,
   };
 }
@@ -95,6 +94,12 @@ let current: Platform | null = null;
 function cameraPhotoPicker(): Promise<PhotoPicker> {
   if (typeof __SDK__ === 'undefined' || __SDK__ !== 'native') return Promise.reject(new Error('browser builds pick photos with a file input'));
   return import('./capacitor/cameraPhotos').then((m) => new m.CameraPhotoPicker());
+}
+
+/** The download, installer and store plugins, with the first accepted update; the same test as above. */
+function nativePackageUpdater(): Promise<PackageUpdater> {
+  if (typeof __SDK__ === 'undefined' || __SDK__ !== 'native') return Promise.reject(new Error('browser builds simulate the update'));
+  return import('./capacitor/upgrade').then((m) => new m.NativePackageUpdater());
 }
 
 /** The real radio, in a chunk of its own (only the home tab talks to it); the same test as above. */

@@ -207,3 +207,57 @@ describe('useBackHandler', () => {
     expect(n.stack()).toEqual(['/note']);
   });
 });
+
+describe('a route whose binding is loaded', () => {
+  /** A loader the test answers by hand. */
+  function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
+    let resolve!: (v: T) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+    return { promise, resolve, reject };
+  }
+  const noteBinding = { dependencies: (s: import('@/framework').RouteScope) => s.lazyPut(NoteController, () => new NoteController()) };
+
+  it('puts the page on the stack at once, fetches its view meanwhile, and shows the view once the binding has filled the scope', async () => {
+    const binding = deferred<typeof noteBinding>();
+    const view = vi.fn(() => Promise.resolve({ default: NoteView }));
+    const { n, w } = setup([{ path: '/later', view, binding: () => binding.promise, middlewares: [] }]);
+    wrapper = w;
+    void n.to('/later', { title: 'later' });
+    expect(n.stack()).toEqual(['/note', '/later']);
+    expect(view).toHaveBeenCalled();
+    await flushPromises();
+    expect(pagesOf(w)[1].find('.note').exists()).toBe(false);
+    binding.resolve(noteBinding);
+    expect(await n.pages.value[1].whenBound).toBe(true);
+    await flushPromises();
+    await nextTick();
+    expect(pagesOf(w)[1].find('h1').text()).toBe('later');
+  });
+
+  it('a page left before its binding came never runs it; a binding that fails leaves an empty page that back still leaves', async () => {
+    const late = deferred<typeof noteBinding>();
+    const dependencies = vi.fn();
+    const { n, w } = setup([
+      { path: '/late', view: NoteView, binding: () => late.promise, middlewares: [] },
+      { path: '/broken', view: NoteView, binding: () => Promise.reject(new Error('offline')), middlewares: [] },
+    ]);
+    wrapper = w;
+    void n.to('/late');
+    const leaving = n.pages.value[1];
+    n.back();
+    late.resolve({ dependencies });
+    expect(await leaving.whenBound).toBe(false);
+    expect(dependencies).not.toHaveBeenCalled();
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const closed = n.to('/broken');
+    expect(await n.pages.value[1].whenBound).toBe(false);
+    await flushPromises();
+    expect(pagesOf(w)[1].find('.note').exists()).toBe(false);
+    n.back();
+    await expect(closed).resolves.toBeUndefined();
+    expect(n.stack()).toEqual(['/note']);
+    error.mockRestore();
+  });
+});

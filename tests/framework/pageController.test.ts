@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Controller, NavigatorPage, Registry, RouteScope, nav, usePageController } from '@/framework';
+import { boundPage } from '../support/pageRecord';
 
 class TabController extends Controller {
   closed = false;
@@ -23,7 +24,7 @@ describe('usePageController', () => {
     const older = new RouteScope();
     const newer = new RouteScope();
     const mk = (scope: RouteScope, id: number) =>
-      mount(NavigatorPage, { props: { navigator: nav, page: { id, path: '/home', arg: undefined, scope, view: Tab } } });
+      mount(NavigatorPage, { props: { navigator: nav, page: boundPage({ id, path: '/home', arg: undefined, scope, view: Tab }) } });
     const a = mk(older, 1);
     const b = mk(newer, 2);
     const first = older.find(TabController);
@@ -41,7 +42,7 @@ describe('usePageController', () => {
 
   it('keeps the instance a second view of the same page asks for', () => {
     const scope = new RouteScope();
-    const mk = (id: number) => mount(NavigatorPage, { props: { navigator: nav, page: { id, path: '/home', arg: undefined, scope, view: Tab } } });
+    const mk = (id: number) => mount(NavigatorPage, { props: { navigator: nav, page: boundPage({ id, path: '/home', arg: undefined, scope, view: Tab }) } });
     const a = mk(1);
     const made = scope.find(TabController);
     const b = mk(2);

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { SimUpgradeComponent } from '@/platform/sim/upgrade';
-import { loadUpgradeDialog } from '@/platform/upgrade/dialogUpgrade';
+import { DialogUpgradeComponent, lazyPackageUpdater, loadUpgradeDialog, type PackageUpdater } from '@/platform/upgrade/dialogUpgrade';
 import type { OsName, UpgradeDialogInfo, UpgradeDialogOptions } from '@/platform/types';
 
 // The dialog's view comes with the first offer in the app; here it is at hand.
@@ -162,5 +162,29 @@ describe('upgrade dialog', () => {
     expect(text('.upgrade-dialog__progress-text')).toBe('正在下载');
     c.sim.fail();
     await flushPromises();
+  });
+});
+
+describe('the phones\' updater, fetched with the first accepted update', () => {
+  it('a failed fetch fails that download (the dialog offers its retry); the retry fetches again and downloads', async () => {
+    const downloads: string[] = [];
+    const real: PackageUpdater = {
+      download: (url) => (downloads.push(url), Promise.resolve('cache/oravin.apk')),
+      install: () => Promise.resolve(),
+      openStore: () => Promise.resolve(),
+    };
+    const load = vi.fn<() => Promise<PackageUpdater>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(real);
+    const c = new DialogUpgradeComponent(lazyPackageUpdater(load), () => 'android');
+    const calls: string[] = [];
+    c.appUpgrade({ info: Promise.resolve(INFO), iosAppId: '1', downloadStatusChange: (s) => calls.push(s) });
+    await flushPromises();
+    expect(load).not.toHaveBeenCalled();
+    await tap('.upgrade-dialog__ok');
+    expect(text('.upgrade-dialog__failed')).toBe('下载失败，请重试');
+    await tap('.upgrade-dialog__ok');
+    await flushPromises();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(downloads).toEqual([INFO.apkUrl]);
+    expect(calls).toEqual(['start', 'error', 'start', 'done']);
   });
 });

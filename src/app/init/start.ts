@@ -3,15 +3,13 @@ import { createApp } from 'vue';
 import { platform } from '@/platform';
 import { uploadEndpoint } from '@/config';
 import { TkConfig } from '@/toolkit/TkConfig';
-import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { setupOverlayStyle } from '@/app/utils/toast';
 import { setupRefreshStyle } from './refreshStyle';
 import { routeGuardInit } from '@/app/routes/routeGuard';
 import { AppPages, likelyAfterStart } from '@/app/routes/appPages';
 import { afterFirstPaint } from '@/app/utils/afterPaint';
+import { loadPeriodStore } from '@/app/DB/periodStore';
 import { loadDialogs } from '@/app/utils/utils';
-import { loadPickerSheets } from '@/app/widget/AppPicker';
-import { loadShareSheet } from '@/app/modules/home/widget/share/share';
 import ScreenApp from './ScreenApp.vue';
 
 /** Attaches the route guard to every route; runs before the user interface exists. */
@@ -29,7 +27,6 @@ export function styleinit(): void {
 export async function init(): Promise<void> {
   await platform().kv.open();
   globalInit();
-  void AllUserRecord.instance.syncData();
   TkConfig().uploadUrl = uploadEndpoint();
   setupRefreshStyle();
   setupOverlayStyle();
@@ -45,16 +42,17 @@ export async function main(selector = '#app'): Promise<void> {
     throw e;
   }
   createApp(ScreenApp).mount(selector);
-  // What the first screen does not need comes after it has painted: the local database engine
-  // (so the first sign-in's period import does not wait for it), the radio, the dialogs, the
-  // pickers, the share sheet and the screens the first one leads to.
+  // What the first screen does not need comes after it has painted: the period store and the
+  // local database engine (so the first sign-in's period import does not wait for them), the
+  // radio, the dialogs, the pickers, the share sheet and the screens the first one leads to.
   afterFirstPaint(() => {
+    loadPeriodStore().catch((e: unknown) => console.log('the period store could not be fetched', e));
     const p = platform();
     p.sqlite.warm?.();
     p.ble.warm?.();
     loadDialogs().catch(() => undefined);
-    loadPickerSheets().catch(() => undefined);
-    loadShareSheet().catch(() => undefined);
+    import('@/app/widget/AppPicker').then((m) => m.loadPickerSheets()).catch(() => undefined);
+    import('@/app/modules/home/widget/share/share').then((m) => m.loadShareSheet()).catch(() => undefined);
     AppPages.prefetch(likelyAfterStart);
   });
 }

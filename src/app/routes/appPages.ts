@@ -1,73 +1,45 @@
-// Every route with its binding and its view. Views are loaded when their route first opens, each
-// in a chunk of its own; only the first screen ("/splash") is in the entry, so it paints without
-// a second fetch. Bindings stay in the entry: the navigator asks them for the route's controller
-// as the route opens.
-import type { Binding, Middleware, RouteEntry, RouteView } from '@/framework';
-import { HomeBinding } from '@/app/modules/home/binding';
-import { MenstruationBinding } from '@/app/modules/mine/menstruation/binding';
-import { AccountBinding } from '@/app/modules/mine/account/binding';
-import { NoticeBinding } from '@/app/modules/mine/notice/binding';
-import { HelpBinding } from '@/app/modules/mine/help/binding';
-import { AboutBinding } from '@/app/modules/mine/about/binding';
-import { FeedbackBinding } from '@/app/modules/mine/feedback/binding';
-import { FeedsuccessBinding } from '@/app/modules/mine/feedsuccess/binding';
-import { LevelupBinding } from '@/app/modules/mine/levelup/binding';
+// Every route with its binding and its view. Both are loaded when their route first opens (the
+// likely next screens are fetched after the first paint), each in chunks of their own; only the
+// first screen ("/splash") is in the entry with its binding, so it paints without a second fetch.
+import type { Middleware, RouteBinding, RouteEntry, RouteView } from '@/framework';
 import { SplashBinding } from '@/app/modules/splash/binding';
 import SplashView from '@/app/modules/splash/view.vue';
-import { PermissionBinding } from '@/app/modules/permission/binding';
-import { LoginphoneBinding } from '@/app/modules/loginphone/binding';
-import { LoginphonecodeBinding } from '@/app/modules/loginphonecode/binding';
-import { InitsettingBinding } from '@/app/modules/initsetting/binding';
-import { NowphoneBinding } from '@/app/modules/mine/nowphone/binding';
-import { SurephoneBinding } from '@/app/modules/mine/surephone/binding';
-import { ChangephoneBinding } from '@/app/modules/mine/changephone/binding';
-import { WxSettingBinding } from '@/app/modules/mine/wxSetting/binding';
-import { UserprotocolBinding } from '@/app/modules/userprotocol/binding';
-import { PrivacyprotocolBinding } from '@/app/modules/privacyprotocol/binding';
-import { ChangenameBinding } from '@/app/modules/changename/binding';
-import { ArtlinkBinding } from '@/app/modules/artlink/binding';
-import { ArtinterBinding } from '@/app/modules/artinter/binding';
-import { TipsBinding } from '@/app/modules/tips/binding';
-import { ChangeavatarBinding } from '@/app/modules/changeavatar/binding';
-import { YjfeedbackBinding } from '@/app/modules/yjfeedback/binding';
-import { YjlookfeedBinding } from '@/app/modules/yjlookfeed/binding';
-import { BindphoneBinding } from '@/app/modules/bindphone/binding';
 
 /** Every route of the app, in table order, with its view and binding. */
-const table: [string, RouteView, Binding][] = [
-  ['/home', () => import('@/app/modules/home/view.vue'), new HomeBinding()],
-  ['/menstruation', () => import('@/app/modules/mine/menstruation/view.vue'), new MenstruationBinding()],
-  ['/account', () => import('@/app/modules/mine/account/view.vue'), new AccountBinding()],
-  ['/notice', () => import('@/app/modules/mine/notice/view.vue'), new NoticeBinding()],
-  ['/help', () => import('@/app/modules/mine/help/view.vue'), new HelpBinding()],
-  ['/about', () => import('@/app/modules/mine/about/view.vue'), new AboutBinding()],
-  ['/feedback', () => import('@/app/modules/mine/feedback/view.vue'), new FeedbackBinding()],
-  ['/feedsuccess', () => import('@/app/modules/mine/feedsuccess/view.vue'), new FeedsuccessBinding()],
-  ['/levelup', () => import('@/app/modules/mine/levelup/view.vue'), new LevelupBinding()],
+const table: [string, RouteView, RouteBinding][] = [
+  ['/home', () => import('@/app/modules/home/view.vue'), async () => new (await import('@/app/modules/home/binding')).HomeBinding()],
+  ['/menstruation', () => import('@/app/modules/mine/menstruation/view.vue'), async () => new (await import('@/app/modules/mine/menstruation/binding')).MenstruationBinding()],
+  ['/account', () => import('@/app/modules/mine/account/view.vue'), async () => new (await import('@/app/modules/mine/account/binding')).AccountBinding()],
+  ['/notice', () => import('@/app/modules/mine/notice/view.vue'), async () => new (await import('@/app/modules/mine/notice/binding')).NoticeBinding()],
+  ['/help', () => import('@/app/modules/mine/help/view.vue'), async () => new (await import('@/app/modules/mine/help/binding')).HelpBinding()],
+  ['/about', () => import('@/app/modules/mine/about/view.vue'), async () => new (await import('@/app/modules/mine/about/binding')).AboutBinding()],
+  ['/feedback', () => import('@/app/modules/mine/feedback/view.vue'), async () => new (await import('@/app/modules/mine/feedback/binding')).FeedbackBinding()],
+  ['/feedsuccess', () => import('@/app/modules/mine/feedsuccess/view.vue'), async () => new (await import('@/app/modules/mine/feedsuccess/binding')).FeedsuccessBinding()],
+  ['/levelup', () => import('@/app/modules/mine/levelup/view.vue'), async () => new (await import('@/app/modules/mine/levelup/binding')).LevelupBinding()],
   ['/splash', SplashView, new SplashBinding()],
-  ['/permission', () => import('@/app/modules/permission/view.vue'), new PermissionBinding()],
-  ['/loginphone', () => import('@/app/modules/loginphone/view.vue'), new LoginphoneBinding()],
-  ['/loginphonecode', () => import('@/app/modules/loginphonecode/view.vue'), new LoginphonecodeBinding()],
-  ['/initsetting', () => import('@/app/modules/initsetting/view.vue'), new InitsettingBinding()],
-  ['/nowphone', () => import('@/app/modules/mine/nowphone/view.vue'), new NowphoneBinding()],
-  ['/surephone', () => import('@/app/modules/mine/surephone/view.vue'), new SurephoneBinding()],
-  ['/changephone', () => import('@/app/modules/mine/changephone/view.vue'), new ChangephoneBinding()],
-  ['/wx-setting', () => import('@/app/modules/mine/wxSetting/view.vue'), new WxSettingBinding()],
-  ['/userprotocol', () => import('@/app/modules/userprotocol/view.vue'), new UserprotocolBinding()],
-  ['/privacyprotocol', () => import('@/app/modules/privacyprotocol/view.vue'), new PrivacyprotocolBinding()],
-  ['/changename', () => import('@/app/modules/changename/view.vue'), new ChangenameBinding()],
-  ['/artlink', () => import('@/app/modules/artlink/view.vue'), new ArtlinkBinding()],
-  ['/artinter', () => import('@/app/modules/artinter/view.vue'), new ArtinterBinding()],
-  ['/tips', () => import('@/app/modules/tips/view.vue'), new TipsBinding()],
-  ['/changeavatar', () => import('@/app/modules/changeavatar/view.vue'), new ChangeavatarBinding()],
-  ['/yjfeedback', () => import('@/app/modules/yjfeedback/view.vue'), new YjfeedbackBinding()],
-  ['/yjlookfeed', () => import('@/app/modules/yjlookfeed/view.vue'), new YjlookfeedBinding()],
-  ['/bindphone', () => import('@/app/modules/bindphone/view.vue'), new BindphoneBinding()],
+  ['/permission', () => import('@/app/modules/permission/view.vue'), async () => new (await import('@/app/modules/permission/binding')).PermissionBinding()],
+  ['/loginphone', () => import('@/app/modules/loginphone/view.vue'), async () => new (await import('@/app/modules/loginphone/binding')).LoginphoneBinding()],
+  ['/loginphonecode', () => import('@/app/modules/loginphonecode/view.vue'), async () => new (await import('@/app/modules/loginphonecode/binding')).LoginphonecodeBinding()],
+  ['/initsetting', () => import('@/app/modules/initsetting/view.vue'), async () => new (await import('@/app/modules/initsetting/binding')).InitsettingBinding()],
+  ['/nowphone', () => import('@/app/modules/mine/nowphone/view.vue'), async () => new (await import('@/app/modules/mine/nowphone/binding')).NowphoneBinding()],
+  ['/surephone', () => import('@/app/modules/mine/surephone/view.vue'), async () => new (await import('@/app/modules/mine/surephone/binding')).SurephoneBinding()],
+  ['/changephone', () => import('@/app/modules/mine/changephone/view.vue'), async () => new (await import('@/app/modules/mine/changephone/binding')).ChangephoneBinding()],
+  ['/wx-setting', () => import('@/app/modules/mine/wxSetting/view.vue'), async () => new (await import('@/app/modules/mine/wxSetting/binding')).WxSettingBinding()],
+  ['/userprotocol', () => import('@/app/modules/userprotocol/view.vue'), async () => new (await import('@/app/modules/userprotocol/binding')).UserprotocolBinding()],
+  ['/privacyprotocol', () => import('@/app/modules/privacyprotocol/view.vue'), async () => new (await import('@/app/modules/privacyprotocol/binding')).PrivacyprotocolBinding()],
+  ['/changename', () => import('@/app/modules/changename/view.vue'), async () => new (await import('@/app/modules/changename/binding')).ChangenameBinding()],
+  ['/artlink', () => import('@/app/modules/artlink/view.vue'), async () => new (await import('@/app/modules/artlink/binding')).ArtlinkBinding()],
+  ['/artinter', () => import('@/app/modules/artinter/view.vue'), async () => new (await import('@/app/modules/artinter/binding')).ArtinterBinding()],
+  ['/tips', () => import('@/app/modules/tips/view.vue'), async () => new (await import('@/app/modules/tips/binding')).TipsBinding()],
+  ['/changeavatar', () => import('@/app/modules/changeavatar/view.vue'), async () => new (await import('@/app/modules/changeavatar/binding')).ChangeavatarBinding()],
+  ['/yjfeedback', () => import('@/app/modules/yjfeedback/view.vue'), async () => new (await import('@/app/modules/yjfeedback/binding')).YjfeedbackBinding()],
+  ['/yjlookfeed', () => import('@/app/modules/yjlookfeed/view.vue'), async () => new (await import('@/app/modules/yjlookfeed/binding')).YjlookfeedBinding()],
+  ['/bindphone', () => import('@/app/modules/bindphone/view.vue'), async () => new (await import('@/app/modules/bindphone/binding')).BindphoneBinding()],
 ];
 
 export const routePaths = table.map(([p]) => p);
 
-function entry([path, view, binding]: [string, RouteView, Binding], middlewares: Middleware[] = []): RouteEntry {
+function entry([path, view, binding]: [string, RouteView, RouteBinding], middlewares: Middleware[] = []): RouteEntry {
   return { path, view, binding, middlewares };
 }
 
@@ -75,13 +47,16 @@ export class AppPages {
   static readonly routes: RouteEntry[] = table.map((t) => entry(t));
 
   /**
-   * Fetches the views of `paths` ahead of their first opening, so that opening one later does not
-   * wait on the network. A failed fetch is left for the opening itself to try again.
+   * Fetches the views and bindings of `paths` ahead of their first opening, so that opening one
+   * later does not wait on the network. A failed fetch is left for the opening itself to try again.
    */
   static prefetch(paths: readonly string[]): void {
     for (const path of paths) {
-      const view = AppPages.routes.find((r) => r.path === path)?.view;
-      if (typeof view === 'function') (view as () => Promise<unknown>)().catch(() => undefined);
+      const route = AppPages.routes.find((r) => r.path === path);
+      if (!route) continue;
+      for (const load of [route.view, route.binding]) {
+        if (typeof load === 'function') (load as () => Promise<unknown>)().catch(() => undefined);
+      }
     }
   }
 }

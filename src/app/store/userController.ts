@@ -8,7 +8,6 @@ import { JUtilInit } from '@/app/utils/jUtils';
 import { Utils } from '@/app/utils/utils';
 import { DateTime } from '@/app/utils/dateTime';
 import { hideLoading, showLoading } from '@/app/utils/toast';
-import { SyUtils } from '@/app/utils/shanyanUtil';
 import { resultsOf, withoutNulls } from '@/app/data/json';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
 import { createRepeatably, isDuplicate } from '@/app/utils/repeatableCreate';
@@ -170,8 +169,12 @@ export class UserController extends Controller {
       u.objectId = null;
     });
     eventBus.fire(new SignoutEvent());
-    const oneClick = SyUtils();
-    if (oneClick.isInitSuccessful) {
+    // The one-click wrapper is no part of the first screen; the start has fetched it already.
+    const oneClick = await import('@/app/utils/shanyanUtil').then(
+      (m) => m.SyUtils(),
+      () => null,
+    );
+    if (oneClick?.isInitSuccessful) {
       showLoading('loading');
       try {
         await oneClick.preLogin();

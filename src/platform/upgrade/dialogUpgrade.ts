@@ -22,6 +22,19 @@ export interface PackageUpdater {
   openStore(iosAppId: string): Promise<void>;
 }
 
+/**
+ * An updater whose plugins come with the first accepted update, not with the first screen. A
+ * failed fetch fails that step (the dialog offers its retry); the next step fetches again.
+ */
+export function lazyPackageUpdater(load: () => Promise<PackageUpdater>): PackageUpdater {
+  const updater = loadOnce(load);
+  return {
+    download: (url, onProgress) => updater().then((u) => u.download(url, onProgress)),
+    install: (savedAt) => updater().then((u) => u.install(savedAt)),
+    openStore: (iosAppId) => updater().then((u) => u.openStore(iosAppId)),
+  };
+}
+
 export const DEFAULT_PROGRESS_TEXT = '正在下载';
 export const DOWNLOAD_FAILED_TEXT = '下载失败，请重试';
 

@@ -34,12 +34,13 @@ describe('route table', () => {
     }
   });
 
-  it('gives each opening of a route its own controller, closed with that screen only', () => {
+  it('gives each opening of a route its own controller, closed with that screen only', async () => {
     signIn({ phone: '13800138000', brith: '1995-01-01' });
     nav.start('/splash');
     void nav.to('/artinter', { objectId: 'a1' });
     void nav.to('/artinter', { objectId: 'a2' });
     const [, first, second] = nav.pages.value;
+    expect(await Promise.all([first.whenBound, second.whenBound])).toEqual([true, true]);
     const a = first.scope.find(ArtinterController);
     const b = second.scope.find(ArtinterController);
     expect(a).not.toBe(b);
@@ -49,18 +50,20 @@ describe('route table', () => {
     expect(a.isClosed).toBe(false);
   });
 
-  it('loads every view but the first screen\'s when its route opens, and fetches the likely next ones ahead', async () => {
+  it('loads every view and binding but the first screen\'s when its route opens, and fetches the likely next ones ahead', async () => {
     expect(AppPages.routes.filter((r) => typeof r.view !== 'function').map((r) => r.path)).toEqual(['/splash']);
+    expect(AppPages.routes.filter((r) => typeof r.binding !== 'function').map((r) => r.path)).toEqual(['/splash']);
     const saved = [...AppPages.routes];
     const asked: string[] = [];
+    const loader = (name: string) => vi.fn(() => (asked.push(name), name.startsWith('/home') ? Promise.reject(new Error('offline')) : Promise.resolve({})));
     AppPages.routes.forEach((r, i) => {
       if (typeof r.view !== 'function') return;
-      AppPages.routes[i] = { ...r, view: vi.fn(() => (asked.push(r.path), r.path === '/home' ? Promise.reject(new Error('offline')) : Promise.resolve({}))) };
+      AppPages.routes[i] = { ...r, view: loader(r.path), binding: loader(`${r.path} binding`) as never };
     });
     try {
       AppPages.prefetch([...likelyAfterStart, '/splash']);
       await new Promise((r) => setTimeout(r, 0));
-      expect(asked).toEqual(['/home', '/permission', '/loginphonecode', '/initsetting']);
+      expect(asked).toEqual(likelyAfterStart.flatMap((p) => [p, `${p} binding`]));
     } finally {
       saved.forEach((r, i) => (AppPages.routes[i] = r));
     }

@@ -10,15 +10,11 @@ import { StorageKey } from '@/storagekey';
 import { User } from '@/app/data/user';
 import { UserController } from '@/app/store/userController';
 import { Axios, setSessionToken } from '@/app/utils/http';
-import { AppUpGrade } from '@/app/utils/appUpGrade';
-import { JUtilInit } from '@/app/utils/jUtils';
-import { WBUtils } from '@/app/utils/weiboUtils';
-import { WxUtils } from '@/app/utils/wxUtils';
-import { SYUtils, SyUtils } from '@/app/utils/shanyanUtil';
+import { loadOnce } from '@/platform/loadOnce';
+import { loadPeriodStore } from '@/app/DB/periodStore';
 import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
 import { DateTime } from '@/app/utils/dateTime';
 import { showToastText } from '@/app/utils/toast';
-import { openFirstRealScreen } from './firstScreen';
 
 /** The shortest time the start screen shows after the SDK set-ups. */
 export const SPLASH_MIN_MS = 3000;
@@ -27,6 +23,12 @@ export const DISAGREE_NOTICE = '您需要同意后才可以继续使用Oravin提
 
 export const USER_AGREEMENT_PAGE = '/userprotocol';
 export const PRIVACY_POLICY_PAGE = '/privacyprotocol';
+
+/**
+ * The vendor wrappers and the choice of the first screen, fetched behind the start screen: it
+ * paints without them, and they are needed only once the update and agreement steps are over.
+ */
+const startSteps = loadOnce(() => import('./startSteps'));
 
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
@@ -109,7 +111,8 @@ export class SplashController extends Controller {
     return new Promise<boolean>((resolve) => {
       try {
         platform().upgrade.appUpgrade({
-          info: AppUpGrade.checkAppInfoW(),
+          // Later starts only; the check and its answer's model come in a chunk of their own.
+          info: import('@/app/utils/appUpGrade').then((m) => m.AppUpGrade.checkAppInfoW()),
           iosAppId: config.storeId,
           progressText: UPGRADE_PROGRESS_TEXT,
           onCancel: () => resolve(false),
@@ -196,12 +199,20 @@ export class SplashController extends Controller {
   async toNext(): Promise<void> {
     if (this._toNextStarted) return;
     this._toNextStarted = true;
-    await Promise.all([
-      setUp('push', () => JUtilInit.init()),
-      setUp('weibo', () => WBUtils.init()),
-      setUp('wechat', () => WxUtils.init()),
-      setUp('one-click', () => SyUtils().init()),
-    ]);
+    const steps = await startSteps().catch((e: unknown) => {
+      // Only a browser can miss a chunk: it goes on signed out, as with SDKs that never answered.
+      console.log('the start steps could not be fetched', e);
+      return null;
+    });
+    if (steps !== null) {
+      const { JUtilInit, WBUtils, WxUtils, SyUtils } = steps;
+      await Promise.all([
+        setUp('push', () => JUtilInit.init()),
+        setUp('weibo', () => WBUtils.init()),
+        setUp('wechat', () => WxUtils.init()),
+        setUp('one-click', () => SyUtils().init()),
+      ]);
+    }
     await Promise.all([this.login(), sleep(SPLASH_MIN_MS)]);
     // Someone else already left the splash (a test, or a sign-in that finished meanwhile).
     if (this.isClosed) return;
@@ -209,11 +220,14 @@ export class SplashController extends Controller {
       void nav.off('/permission');
       return;
     }
-    openFirstRealScreen();
+    if (steps !== null) steps.openFirstRealScreen();
+    else void nav.offAll('/home');
   }
 
   /** The session restore; any failure leaves the store signed out and runs the pre-login. */
   async login(): Promise<void> {
+    // A restored session imports the user's periods: the store must be listening first.
+    await loadPeriodStore().catch((e: unknown) => console.log('the period store could not be fetched', e));
     const stored = await platform()
       .secure.get(StorageKey.token)
       .catch(() => null);
@@ -239,6 +253,9 @@ export class SplashController extends Controller {
 
   /** The one-click pre-login, when its SDK initialised; it sets `SYUtils.isPreSuccessful`. */
   async prelogin(): Promise<void> {
+    const steps = await startSteps().catch(() => null);
+    if (steps === null) return;
+    const { SYUtils, SyUtils } = steps;
     if (SYUtils.isInitSuccessful) await SyUtils().preLogin();
   }
 }

@@ -192,6 +192,13 @@ describe('login (session restore)', () => {
     expect(sdk.preFetchCalls).toBe(0);
   });
 
+  it("imports the restored user's periods: the period store listens before the restore", async () => {
+    const { user, sessionToken } = seeded();
+    await platform().secure.set('token', sessionToken);
+    await new SplashController().login();
+    await vi.waitFor(() => expect(server.requests.some((r) => r.method === 'GET' && r.path === '/classes/Record' && r.query.includes(user.objectId))).toBe(true));
+  });
+
   it("the answer's own session token replaces the stored one", async () => {
     const { user, sessionToken } = seeded();
     const renewed = createSession(server, user.objectId);

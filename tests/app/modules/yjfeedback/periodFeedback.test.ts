@@ -35,6 +35,7 @@ const usedWrites = () =>
 async function openPage<C>(type: new (...a: never[]) => C, path: string, row: unknown): Promise<{ c: C; closed: Promise<unknown> }> {
   const closed = nav.to(path, row);
   const top = nav.pages.value[nav.pages.value.length - 1];
+  await top.whenBound;
   const c = top.scope.find(type);
   // The text watcher starts after the first frame.
   await settle();

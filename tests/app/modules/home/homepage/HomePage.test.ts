@@ -12,6 +12,7 @@ import HomePage from '@/app/modules/home/homepage/HomePage.vue';
 import { destroyAllModals } from '@/app/widget/dialog';
 import { hideLoading } from '@/app/utils/toast';
 import { useStandInServer } from '../../../../support/standIn';
+import { boundPage } from '../../../../support/pageRecord';
 
 enableAutoUnmount(afterEach);
 // The pad's registration asks the backend; the stand-in answers it.
@@ -47,7 +48,7 @@ afterEach(async () => {
 function openTab(): VueWrapper {
   scope = new RouteScope();
   new HomeBinding().dependencies(scope);
-  return mount(NavigatorPage, { props: { navigator: nav, page: { id: 1, path: '/home', arg: undefined, scope, view: HomePage } }, attachTo: document.body });
+  return mount(NavigatorPage, { props: { navigator: nav, page: boundPage({ id: 1, path: '/home', arg: undefined, scope, view: HomePage }) }, attachTo: document.body });
 }
 
 describe('the home tab left open over midnight', () => {

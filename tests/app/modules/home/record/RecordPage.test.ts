@@ -10,6 +10,7 @@ import RecordPage from '@/app/modules/home/record/RecordPage.vue';
 import { TkColor } from '@/toolkit/TkColor';
 import { DateTime } from '@/app/utils/dateTime';
 import { day, keyOf, openTab, rest, settle, useStandIn, wire, type Period, type Tab } from './fixture';
+import { boundPage } from '../../../../support/pageRecord';
 
 enableAutoUnmount(afterEach);
 const ctx = useStandIn();
@@ -43,7 +44,7 @@ function mountInShell(home: HomeController): { w: VueWrapper; scope: RouteScope 
   openings.push(scope);
   new HomeBinding().dependencies(scope);
   scope.lazyPut(HomeController, () => home);
-  const page = { id: ++pageIds, path: '/home', arg: undefined, scope, view: RecordPage };
+  const page = boundPage({ id: ++pageIds, path: '/home', arg: undefined, scope, view: RecordPage });
   const w = mount(NavigatorPage, { props: { navigator: nav, page }, attachTo: document.body });
   return { w, scope };
 }

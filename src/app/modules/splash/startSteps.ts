@@ -1,0 +1,8 @@
+// What the start runs once its update and agreement steps are over: the vendor SDK set-ups, the
+// one-click pre-login and the choice of the first real screen. A chunk of its own, so the start
+// screen paints without the vendor wrappers.
+export { JUtilInit } from '@/app/utils/jUtils';
+export { WBUtils } from '@/app/utils/weiboUtils';
+export { WxUtils } from '@/app/utils/wxUtils';
+export { SYUtils, SyUtils } from '@/app/utils/shanyanUtil';
+export { openFirstRealScreen } from './firstScreen';
