@@ -19,8 +19,6 @@ export const DEVICE: DeviceImpl = typeof __DEVICE__ !== 'undefined' && __DEVICE_
 export const SDK: SdkImpl = typeof __SDK__ !== 'undefined' && __SDK__ === 'native' ? 'native' : 'sim';
 export const bleBuild = DEVICE === 'ble';
 export const nativeBuild = SDK === 'native';
-/** Anything simulated on board: such builds expose the test handle. */
-export const simBuild = !bleBuild || !nativeBuild;
 
 export const config = {
   /** Root of the API host, always ending in "/". */
@@ -43,8 +41,6 @@ export const config = {
   deviceNameFragment: setting(env.VITE_DEVICE_NAME, 'KVR'),
   /** The warming pad's service; a browser lets a page talk only to services named when the device is picked. */
   deviceServiceId: '6E400001-B5A3-F393-E0A9-E50E24DCCA9E',
-  device: DEVICE,
-  sdk: SDK,
 } as const;
 
 function withTrailingSlash(url: string): string {

@@ -40,7 +40,8 @@ export const browserEmulatorCheck: EmulatorCheck = {
   },
 };
 
-function fromWeb(p: string): PermissionStatus {
+/** The web's notification permission in the facility's terms. */
+export function fromWeb(p: string): PermissionStatus {
   return p === 'granted' ? 'granted' : p === 'denied' ? 'denied' : 'prompt';
 }
 

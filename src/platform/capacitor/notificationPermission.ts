@@ -1,16 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import type { NotificationPermission, PermissionStatus } from '../types';
-
-function fromWeb(p: string): PermissionStatus {
-  return p === 'granted' ? 'granted' : p === 'denied' ? 'denied' : 'prompt';
-}
+import type { NotificationPermission } from '../types';
+import { browserNotificationPermission, fromWeb } from './browser';
 
 export const capacitorNotificationPermission: NotificationPermission = {
   async status() {
-    if (!Capacitor.isNativePlatform()) {
-      return typeof Notification === 'undefined' ? 'denied' : fromWeb(Notification.permission);
-    }
+    if (!Capacitor.isNativePlatform()) return browserNotificationPermission.status();
     const { display } = await LocalNotifications.checkPermissions();
     return fromWeb(display);
   },

@@ -1,5 +1,6 @@
 // How the simulated vendor SDKs decide their answers: tests and the demo queue the next answers of
 // an operation; with none queued the SDK answers as it would for a person (its default).
+import type { Unsubscribe } from '../sdk';
 
 /** Answers queued for one operation, taken one per call. */
 export class ReplyQueue<R> {
@@ -14,9 +15,23 @@ export class ReplyQueue<R> {
   next(): R {
     return this.queued.length > 0 ? (this.queued.shift() as R) : this.fallback();
   }
+}
 
-  clear(): void {
-    this.queued.length = 0;
+/** The listeners of one answer stream: an answer reaches each at once, in the order they came. */
+export class Listeners<T> {
+  private readonly all = new Set<(value: T) => void>();
+
+  /** A listener added twice is two listeners, each removed by its own call. */
+  add(listener: (value: T) => void): Unsubscribe {
+    const entry = (value: T): void => listener(value);
+    this.all.add(entry);
+    return () => {
+      this.all.delete(entry);
+    };
+  }
+
+  emit(value: T): void {
+    for (const l of [...this.all]) l(value);
   }
 }
 

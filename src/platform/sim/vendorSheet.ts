@@ -2,6 +2,8 @@
 // program): a sheet drawn over the app, as the vendor app would be in front of it. Plain DOM, since
 // it stands for another app, not for a screen of ours.
 
+import { answerLater } from './replies';
+
 export interface VendorSheetAction<T> {
   label: string;
   value: T;
@@ -73,4 +75,17 @@ export function showVendorSheet<T>(sheet: VendorSheet<T>): Promise<T> {
     root.append(card);
     document.body.append(root);
   });
+}
+
+/**
+ * What the vendor app does with a request: a scripted answer arrives after `delayMs`, 'never'
+ * brings none, and with nothing scripted (null) the sheet asks the person in front of the demo.
+ */
+export function answerOrAsk<T>(scripted: T | 'never' | null, sheet: () => VendorSheet<T>, deliver: (answer: T) => void, delayMs?: number): void {
+  if (scripted === 'never') return;
+  if (scripted === null) {
+    void showVendorSheet(sheet()).then(deliver);
+    return;
+  }
+  answerLater(delayMs, () => deliver(scripted as T));
 }

@@ -4,8 +4,8 @@
 // exchanges), a refusal or cancel, a share's outcome. Without a scripted answer a sheet asks the
 // person in front of the demo, as WeChat would.
 import type { Unsubscribe, WechatResponse, WechatSdk, WechatWebPageShare } from '../sdk';
-import { ReplyQueue, answerLater, reply } from './replies';
-import { showVendorSheet } from './vendorSheet';
+import { Listeners, ReplyQueue, reply } from './replies';
+import { answerOrAsk } from './vendorSheet';
 
 /** WeChat's answer codes that the simulation uses. */
 export const SimWechatCode = {
@@ -35,7 +35,7 @@ export class SimWechatSdk implements WechatSdk {
   readonly shares: WechatWebPageShare[] = [];
   readonly miniPrograms: { username: string; type: string }[] = [];
 
-  private readonly listeners = new Set<(r: WechatResponse) => void>();
+  private readonly listeners = new Listeners<WechatResponse>();
   private readonly registerReplies: ReplyQueue<boolean | 'never'>;
   private readonly authReplies = new ReplyQueue<SimWechatAuthReply | null>(() => null);
   private readonly shareReplies = new ReplyQueue<SimWechatOutcomeReply | null>(() => null);
@@ -68,7 +68,7 @@ export class SimWechatSdk implements WechatSdk {
 
   /** Delivers an answer now, whether or not anything asked for it. */
   emit(response: WechatResponse): void {
-    for (const l of [...this.listeners]) l(response);
+    this.listeners.emit(response);
   }
 
   // --- the SDK --------------------------------------------------------------------------------
@@ -86,20 +86,20 @@ export class SimWechatSdk implements WechatSdk {
     if (!this.installed) return false;
     this.authRequests.push({ ...request });
     const r = this.authReplies.next();
-    if (r === 'never') return true;
-    if (r === null) {
-      void showVendorSheet({
+    answerOrAsk(
+      r,
+      () => ({
         app: '微信',
         title: '微信登录',
         lines: ['申请获得你的公开信息（昵称、头像等）', `微信用户 ${this.openid}`],
         actions: [
-          { label: '拒绝', value: SimWechatCode.authDenied },
-          { label: '允许', value: SimWechatCode.ok, primary: true },
+          { label: '拒绝', value: { errCode: SimWechatCode.authDenied } },
+          { label: '允许', value: { errCode: SimWechatCode.ok }, primary: true },
         ],
-      }).then((errCode) => this.emitAuth(request.state, { errCode }));
-      return true;
-    }
-    answerLater(r.delayMs, () => this.emitAuth(request.state, r));
+      }),
+      (answer) => this.emitAuth(request.state, answer),
+      r !== 'never' ? r?.delayMs : undefined,
+    );
     return true;
   }
 
@@ -119,11 +119,7 @@ export class SimWechatSdk implements WechatSdk {
   }
 
   onResponse(listener: (response: WechatResponse) => void): Unsubscribe {
-    const entry = (r: WechatResponse): void => listener(r);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 
   private emitAuth(state: string, r: { errCode?: number; openid?: string; code?: string }): void {
@@ -138,19 +134,14 @@ export class SimWechatSdk implements WechatSdk {
     sheet: { title: string; lines: string[] },
   ): boolean {
     if (r === 'error') throw new Error('WeChat refused the request');
-    if (r === 'never') return true;
-    if (r === null) {
-      const actions =
-        kind === 'share'
-          ? [
-              { label: '取消', value: SimWechatCode.userCancel },
-              { label: '发送', value: SimWechatCode.ok, primary: true },
-            ]
-          : [{ label: '返回Oravin', value: SimWechatCode.ok, primary: true }];
-      void showVendorSheet({ app: '微信', ...sheet, actions }).then((errCode) => this.emit({ kind, errCode }));
-      return true;
-    }
-    answerLater(0, () => this.emit({ kind, errCode: r }));
+    const actions =
+      kind === 'share'
+        ? [
+            { label: '取消', value: SimWechatCode.userCancel as number },
+            { label: '发送', value: SimWechatCode.ok as number, primary: true },
+          ]
+        : [{ label: '返回Oravin', value: SimWechatCode.ok as number, primary: true }];
+    answerOrAsk(r, () => ({ app: '微信', ...sheet, actions }), (errCode) => this.emit({ kind, errCode }));
     return true;
   }
 }

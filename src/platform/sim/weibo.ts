@@ -2,8 +2,8 @@
 // installed check, and shares whose outcome comes back later on the share stream. Without a
 // scripted outcome a sheet asks the person in front of the demo, as the Weibo app would.
 import type { Unsubscribe, WeiboSdk, WeiboShareResponse, WeiboWebPageShare } from '../sdk';
-import { ReplyQueue, answerLater } from './replies';
-import { showVendorSheet } from './vendorSheet';
+import { Listeners, ReplyQueue, answerLater } from './replies';
+import { answerOrAsk } from './vendorSheet';
 
 /** Weibo's answer codes that the simulation uses. */
 export const SimWeiboCode = {
@@ -25,7 +25,7 @@ export class SimWeiboSdk implements WeiboSdk {
   registered: { appKey: string; scope: string; redirectUrl: string } | null = null;
   readonly shares: WeiboWebPageShare[] = [];
 
-  private readonly listeners = new Set<(r: WeiboShareResponse) => void>();
+  private readonly listeners = new Listeners<WeiboShareResponse>();
   private readonly registerReplies: ReplyQueue<SimWeiboRegisterReply>;
   private readonly shareReplies = new ReplyQueue<SimWeiboShareReply | null>(() => null);
 
@@ -45,7 +45,7 @@ export class SimWeiboSdk implements WeiboSdk {
 
   /** Delivers a share answer now, whether or not a share is under way. */
   emit(response: WeiboShareResponse): void {
-    for (const l of [...this.listeners]) l(response);
+    this.listeners.emit(response);
   }
 
   registerApp(options: { appKey: string; scope: string; redirectUrl: string }): Promise<void> {
@@ -67,28 +67,22 @@ export class SimWeiboSdk implements WeiboSdk {
       answerLater(0, () => this.emit({ errorCode: SimWeiboCode.sentFail }));
       return;
     }
-    const r = this.shareReplies.next();
-    if (r === 'never') return;
-    if (r === null) {
-      void showVendorSheet({
+    answerOrAsk(
+      this.shareReplies.next(),
+      () => ({
         app: '微博',
         title: '分享到微博',
         lines: [share.title, share.description, share.webpageUrl],
         actions: [
-          { label: '取消', value: SimWeiboCode.userCancel },
-          { label: '发送', value: SimWeiboCode.ok, primary: true },
+          { label: '取消', value: SimWeiboCode.userCancel as number },
+          { label: '发送', value: SimWeiboCode.ok as number, primary: true },
         ],
-      }).then((errorCode) => this.emit({ errorCode }));
-      return;
-    }
-    answerLater(0, () => this.emit({ errorCode: r }));
+      }),
+      (errorCode) => this.emit({ errorCode }),
+    );
   }
 
   onShareResponse(listener: (response: WeiboShareResponse) => void): Unsubscribe {
-    const entry = (r: WeiboShareResponse): void => listener(r);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.listeners.add(listener);
   }
 }

@@ -94,11 +94,6 @@ export class DialogUpgradeComponent implements UpgradeComponent {
       options.onNoUpdate?.();
       return;
     }
-    if (this.open !== null) {
-      // One dialog at a time; the one on screen already offers this update.
-      console.log('upgrade: a dialog is already open');
-      return;
-    }
     let view: Component;
     try {
       view = dialogView ?? (await loadUpgradeDialog());
@@ -109,6 +104,7 @@ export class DialogUpgradeComponent implements UpgradeComponent {
       return;
     }
     if (this.open !== null) {
+      // One dialog at a time; the one on screen already offers this update.
       console.log('upgrade: a dialog is already open');
       return;
     }
