@@ -400,10 +400,8 @@ export class AllUserRecord {
       try {
         const userId = this.userId;
         if (row.coluid !== null || this.deleted.has(row) || session !== this.session || userId === null) return;
-        const sending = (): number => {
-          const edit = this.edits.get(row) ?? 0;
-          this.sentEdit.set(row, edit);
-          return edit;
+        const sending = (): void => {
+          this.sentEdit.set(row, this.edits.get(row) ?? 0);
         };
         await createRepeatably(row, {
           find: () => this.findOnServer(row, userId),

@@ -17,9 +17,6 @@ export interface SdkHandle {
   wrappers: {
     /** The three registrations, together, as the start sequence runs them. */
     setUp(): Promise<void>;
-    /** Runs the one-click pre-login; answers `isPreSuccessful`. */
-    preLogin(): Promise<boolean>;
-    callLogin(resetFirst?: boolean): Promise<void>;
     wxLogin(): Promise<boolean>;
     state(): { isInitSuccessful: boolean; isPreSuccessful: boolean; wxInstalled: boolean | null };
   };
@@ -35,11 +32,6 @@ export function sdkHandle(): SdkHandle {
       setUp: async () => {
         await Promise.all([WBUtils.init(), WxUtils.init(), SyUtils().init()]);
       },
-      preLogin: async () => {
-        await SyUtils().preLogin();
-        return SyUtils().isPreSuccessful;
-      },
-      callLogin: (resetFirst) => SyUtils().callLogin(resetFirst),
       wxLogin: () => WxUtils.login(),
       state: () => ({
         isInitSuccessful: SyUtils().isInitSuccessful,

@@ -6,16 +6,16 @@ import { bleBuild } from '@/config';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
 import { UserRecord } from '@/app/DB/userRecord';
-import { platform, setPlatform } from '@/platform';
+import { platform } from '@/platform';
 import { Utils } from '@/app/utils/utils';
 import { showToastText, showLoading, hideLoading } from '@/app/utils/toast';
 import { SimBleCentral, type SimDeviceHandle } from '@/platform/sim/warmingDevice';
 import { SimUpgradeComponent, type SimUpgradeHandle } from '@/platform/sim/upgrade';
-import { SimPhotoPicker, type SimPickOutcome } from '@/platform/sim/photos';
 import { SimPushSdk } from '@/platform/sim/push';
 import { sdkHandle, type SdkHandle } from '@/app/init/sdkHandle';
 import { AppUpGrade } from '@/app/utils/appUpGrade';
 import { config } from '@/config';
+import { UPGRADE_PROGRESS_TEXT } from '@/app/modules/splash/controller';
 
 /** How one run of the update step ended, with what the component reported on the way. */
 export interface UpdateRunResult {
@@ -43,11 +43,6 @@ export interface OravinHandle {
   };
   /** Signs a user in as every sign-in screen finishes it (the user row with its session token). */
   session: { signIn(userJson: unknown, token: string): Promise<void> };
-  /**
-   * The simulated photo library: the next pick plays `outcome` (photo bytes as base64 text);
-   * with nothing queued the browser's file chooser opens.
-   */
-  photos: { enqueue(outcome: SimPickOutcomeJson): void; openings(): number };
   /** The phone's period table: how many rows it holds for `userId`. */
   periods: { localRows(userId: string): Promise<number> };
   /** The simulated warming pad (null when the build runs the real radio). */
@@ -59,38 +54,15 @@ export interface OravinHandle {
   /** The simulated upgrade component (null when the build runs the native one). */
   upgrade: SimUpgradeHandle | null;
   updateCheck: {
-    /** The start-up update step: the check, then the dialog with the progress text "下载中...". */
+    /**
+     * The start's update request (the check, then the dialog with the start's progress text),
+     * settling only on a download done, a decline or no update, so a journey can retry a failed
+     * download within one run.
+     */
     run(): Promise<UpdateRunResult>;
     state(): { isUpgrade: boolean; isCheck: boolean; nowversion: string | null; newVersion: string | null };
   };
   ready: boolean;
-}
-
-export interface SimPhotoJson {
-  title: string | null;
-  width: number | null;
-  height: number | null;
-  base64: string;
-}
-
-export type SimPickOutcomeJson =
-  | { kind: 'choose'; photos: SimPhotoJson[] }
-  | { kind: 'camera'; photo: SimPhotoJson }
-  | { kind: 'cameraEmpty'; then: SimPickOutcomeJson }
-  | { kind: 'leave' };
-
-function fromJson(o: SimPickOutcomeJson): SimPickOutcome {
-  const photo = (p: SimPhotoJson) => ({ title: p.title, width: p.width, height: p.height, bytes: Uint8Array.from(atob(p.base64), (c) => c.charCodeAt(0)) });
-  switch (o.kind) {
-    case 'choose':
-      return { kind: 'choose', photos: o.photos.map(photo) };
-    case 'camera':
-      return { kind: 'camera', photo: photo(o.photo) };
-    case 'cameraEmpty':
-      return { kind: 'cameraEmpty', then: fromJson(o.then) };
-    case 'leave':
-      return { kind: 'leave' };
-  }
 }
 
 declare global {
@@ -104,8 +76,6 @@ export function installSimHandle(): void {
   const ble = platform().ble;
   const push = platform().push;
   const upgrade = platform().upgrade;
-  const photos = new SimPhotoPicker(platform().photos);
-  setPlatform({ photos });
   window.__oravin = {
     nav: {
       // Navigation promises settle only when a page closes; the handle must not keep a test
@@ -141,10 +111,6 @@ export function installSimHandle(): void {
     periods: {
       localRows: async (userId) => (await UserRecord.select().where('userid', userId).toList()).length,
     },
-    photos: {
-      enqueue: (outcome) => photos.enqueue(fromJson(outcome)),
-      openings: () => photos.openings.length,
-    },
     device: !bleBuild && ble instanceof SimBleCentral ? ble.handle() : null,
     push: push instanceof SimPushSdk ? { tags: () => [...push.tags], tagCalls: () => push.tagCalls.map((c) => ({ ...c, tags: [...c.tags] })) } : null,
     sdk: sdkHandle(),
@@ -156,7 +122,7 @@ export function installSimHandle(): void {
           platform().upgrade.appUpgrade({
             info: AppUpGrade.checkAppInfoW(),
             iosAppId: config.storeId,
-            progressText: '下载中...',
+            progressText: UPGRADE_PROGRESS_TEXT,
             onCancel: () => resolve(result),
             onNoUpdate: () => resolve(result),
             downloadProgress: (r, t) => result.progress.push([r, t]),

@@ -1,6 +1,6 @@
 // A scripted photo library for tests: each pick plays the next queued outcome (photos chosen in
 // the grid, a photo taken with the camera tile, the camera left empty, or leaving). With nothing
-// queued it hands over to `fallback` (the browser's file chooser in the demo), or leaves.
+// queued the pick leaves.
 import type { PhotoAsset, PhotoPickOptions, PhotoPicker, RenderRequest } from '../photos';
 
 export interface SimPhoto {
@@ -58,8 +58,6 @@ export class SimPhotoPicker implements PhotoPicker {
   /** The assets handed out, in order. */
   readonly handedOut: SimPhotoAsset[] = [];
 
-  constructor(private readonly fallback: PhotoPicker | null = null) {}
-
   enqueue(outcome: SimPickOutcome): void {
     this.queue.push(outcome);
   }
@@ -68,7 +66,7 @@ export class SimPhotoPicker implements PhotoPicker {
     this.openings.push(options);
     this.shownAlbums = SIM_ALBUMS.map((a) => options.albumName(a));
     let next = this.queue.shift();
-    if (next === undefined) return this.fallback ? this.fallback.pick(options) : null;
+    if (next === undefined) return null;
     while (next.kind === 'cameraEmpty') next = next.then;
     switch (next.kind) {
       case 'leave':

@@ -16,8 +16,7 @@ export type GridSlot = DateTime | null;
 
 /** The day value (local midnight) of the local calendar date of `t`. */
 export function dayValueOf(t: DateTime): DateTime {
-  const d = t.toLocal();
-  return DateTime.local(d.year, d.month, d.day);
+  return t.localMidnight();
 }
 
 /** The day value `n` calendar days after the date of `day` (before it when negative). */
