@@ -3,7 +3,7 @@
 // consent it stored).
 import type { ServerResponse } from 'node:http';
 import type { Db } from './db';
-import { Code, fail } from './http';
+import { Code, fail, sendBody } from './http';
 import { agreementTime, type AgreementKey } from './services';
 
 interface Document {
@@ -70,10 +70,5 @@ ${sections}
 }
 
 export function sendHtml(res: ServerResponse, html: string): void {
-  res.writeHead(200, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
-    'Cache-Control': 'no-store',
-  });
-  res.end(html);
+  sendBody(res, 200, 'text/html; charset=utf-8', html);
 }

@@ -21,7 +21,6 @@ export const Code = {
   phoneTaken: 202,
   accountAlreadyLinked: 208,
   invalidSession: 209,
-  tooManyRequests: 155,
 } as const;
 
 export class HttpFailure extends Error {
@@ -42,23 +41,22 @@ export function notFound(): never {
   fail(404, Code.objectNotFound, 'Object not found.');
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+/** A whole answer of one text, never kept by a cache. */
+export function sendBody(res: ServerResponse, status: number, contentType: string, text: string): void {
   res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Type': contentType,
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
   });
   res.end(text);
 }
 
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  sendBody(res, status, 'application/json; charset=utf-8', JSON.stringify(body));
+}
+
 export function sendText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
+  sendBody(res, status, 'text/plain; charset=utf-8', text);
 }
 
 export function sendFailure(res: ServerResponse, f: HttpFailure): void {

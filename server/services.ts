@@ -96,10 +96,10 @@ export function counterClient(ctx: Ctx, remoteAddress: string | undefined): stri
   return ctx.session ? `session:${ctx.session.token}` : `address:${remoteAddress ?? '?'}`;
 }
 
-export function bumpCounter(ctx: Ctx, name: CounterName, body: Record<string, unknown>, client = counterClient(ctx, undefined)): JsonObject {
+export function bumpCounter(ctx: Ctx, name: CounterName, body: Record<string, unknown>, client: string): JsonObject {
   const id = body.id;
   if (typeof id !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(id)) fail(400, Code.validation, 'id must be an article id');
-  if (!ctx.state.takeCount(client, name)) fail(429, Code.tooManyRequests, 'Too many requests');
+  if (!ctx.state.takeCount(client, name)) fail(429, Code.requestLimit, 'Too many requests');
   const key = COUNTERS[name];
   const store = ctx.store;
   const bump = ctx.db.transaction(() => {

@@ -32,8 +32,6 @@ interface Guesses {
   until: number;
 }
 
-export type SendRefusal = 'too-soon' | 'daily-limit' | 'busy';
-
 export class ServiceState {
   /** phone -> last code sent and still usable; read by tests and by a person at the console. */
   readonly smsCodes = new Map<string, string>();
@@ -49,22 +47,21 @@ export class ServiceState {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** Why a code may not be sent to `phone` now, or null when it may. */
-  sendRefusal(phone: string): SendRefusal | null {
+  /** Whether a code may be sent to `phone` now: one a minute and a few a day per phone, a few a minute in all. */
+  private maySend(phone: string): boolean {
     const t = this.now();
     const mine = (this.sends.get(phone) ?? []).filter((s) => s > t - DAY_MS);
     this.sends.set(phone, mine);
     this.recentSends = this.recentSends.filter((s) => s > t - MINUTE_MS);
     const last = mine.at(-1);
-    if (last !== undefined && t - last < SEND_INTERVAL_MS) return 'too-soon';
-    if (mine.length >= SENDS_PER_PHONE_PER_DAY) return 'daily-limit';
-    if (this.recentSends.length >= SENDS_PER_MINUTE) return 'busy';
-    return null;
+    if (last !== undefined && t - last < SEND_INTERVAL_MS) return false;
+    if (mine.length >= SENDS_PER_PHONE_PER_DAY) return false;
+    return this.recentSends.length < SENDS_PER_MINUTE;
   }
 
   /** Makes and remembers a new code for `phone`; null when the send limits refuse it. */
   newCode(phone: string): string | null {
-    if (this.sendRefusal(phone) !== null) return null;
+    if (!this.maySend(phone)) return null;
     const t = this.now();
     this.sends.set(phone, [...(this.sends.get(phone) ?? []), t]);
     this.recentSends.push(t);
