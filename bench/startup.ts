@@ -22,6 +22,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromiumPath } from '../scripts/chromiumPath';
+import { buildWithEnv } from '../scripts/buildWithEnv';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -34,18 +35,8 @@ function arg(name: string, fallback: number): number {
 const RUNS = arg('runs', 5);
 const LIST = process.argv.includes('--list');
 
-async function buildApp(outDir: string): Promise<void> {
-  const env = { VITE_DEVICE: 'ble', VITE_SDK: 'native', NODE_ENV: 'production' };
-  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, env);
-  try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
+function buildApp(outDir: string): Promise<void> {
+  return buildWithEnv({ VITE_DEVICE: 'ble', VITE_SDK: 'native' }, { mode: 'production', outDir, logLevel: 'warn' });
 }
 
 async function buildBare(outDir: string): Promise<void> {

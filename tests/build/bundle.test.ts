@@ -6,10 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
+import { buildWithEnv } from '../../scripts/buildWithEnv';
 
 interface Bundle {
   files: string[];
@@ -18,18 +15,7 @@ interface Bundle {
 }
 
 async function buildWith(env: Record<string, string>, mode: string, outDir: string): Promise<Bundle> {
-  // The test runner's own NODE_ENV would give a development build of Vue.
-  const all = { ...env, NODE_ENV: 'production' };
-  const saved = Object.fromEntries(Object.keys(all).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, all);
-  try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
+  await buildWithEnv(env, { mode, outDir, logLevel: 'silent' });
   const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
     .filter((d) => d.isFile())
     .map((d) => join(d.parentPath, d.name));

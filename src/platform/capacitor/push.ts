@@ -1,6 +1,6 @@
 // The push vendor SDK in the phone shells, reached over the Capacitor bridge as the plugin
 // "JPush" with these five methods; the shells register its native side with the vendor's SDK.
-import { lazyPlugin } from './lazyPlugin';
+import { registerPlugin } from '@capacitor/core';
 import type { PushSdk, PushSetup } from '../types';
 
 interface PushBridge {
@@ -11,7 +11,13 @@ interface PushBridge {
   deleteTags(options: { tags: string[] }): Promise<void>;
 }
 
-const jpush = lazyPlugin<PushBridge>('JPush');
+let bridge: PushBridge | null = null;
+
+/** Registered on first use, so a bundle that never asks for push carries no bridge. */
+function jpush(): PushBridge {
+  bridge ??= registerPlugin<PushBridge>('JPush');
+  return bridge;
+}
 
 function unimplemented(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'UNIMPLEMENTED';

@@ -2,8 +2,7 @@
 // bridge as the plugins "OneKeyLogin", "WeChat" and "Weibo"; the shells register their native side
 // with each vendor's SDK. Results the vendor sends later (the one-click page's taps, WeChat's
 // answers, Weibo's share outcome) arrive as plugin events.
-import type { PluginListenerHandle } from '@capacitor/core';
-import { lazyPlugin } from './lazyPlugin';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type {
   OneKeyLoginSdk,
   OneKeyResult,
@@ -43,6 +42,11 @@ interface WeiboBridge extends Listening {
   shareWebPage(options: Omit<WeiboWebPageShare, 'thumbnail'> & { thumbnailBase64: string }): Promise<void>;
 }
 
+/** Registered on first use, so a bundle that never asks carries no bridge. */
+function lazyPlugin<T>(name: string): () => T {
+  let plugin: T | null = null;
+  return () => (plugin ??= registerPlugin<T>(name));
+}
 
 /** One listener for as long as the caller keeps it; the plugin's handle arrives later. */
 function listen<T>(bridge: Listening, event: string, listener: (data: T) => void): Unsubscribe {
