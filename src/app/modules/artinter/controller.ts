@@ -59,12 +59,8 @@ export class ArtinterController extends Controller {
   }
 
   /** The list's load action; a failed page leaves the list open for another try. */
-  async loadMore(): Promise<void> {
-    try {
-      this.refreshController.finishLoad(await this.getArticles());
-    } catch {
-      this.refreshController.failLoad();
-    }
+  loadMore(): Promise<void> {
+    return this.refreshController.load(() => this.getArticles());
   }
 
   /** The app's download page with the default texts, counted against this article. */

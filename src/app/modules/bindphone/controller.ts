@@ -1,7 +1,5 @@
 import { Registry, nav } from '@/framework';
-import { signInAnswer } from '@/app/data/signInAnswer';
 import { UserController } from '@/app/store/userController';
-import { Axios } from '@/app/utils/http';
 import { showToastText } from '@/app/utils/toast';
 import { LOGIN_FAILED, PhoneCodeForm } from '@/app/widget/sms/smsCodeForm';
 
@@ -21,15 +19,14 @@ export class BindphoneController extends PhoneCodeForm {
 
   override onReady(): void {
     this.openid = typeof this.routeArg === 'string' ? this.routeArg : '';
-    this.computeIsdisabled();
+    super.onReady();
   }
 
   /** The button "绑定". */
   async login(): Promise<void> {
     this.isdisabled.value = true;
     try {
-      const res = await Axios.instance.post('/loginByPhone', { phone: this.phone.value.trim(), code: this.code.value.trim() });
-      const { user, token } = signInAnswer(res.data);
+      const { user, token } = await this.signInByPhone();
       if (user.wxId !== null && user.wxId !== '') {
         // That account has a WeChat of its own: nobody is signed in, and the button waits for an edit.
         showToastText(PHONE_HAS_WECHAT);

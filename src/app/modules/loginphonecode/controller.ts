@@ -1,7 +1,5 @@
 import { Registry, nav, rx } from '@/framework';
-import { signInAnswer } from '@/app/data/signInAnswer';
 import { UserController } from '@/app/store/userController';
-import { Axios } from '@/app/utils/http';
 import { SYUtils } from '@/app/utils/shanyanUtil';
 import { WxUtils } from '@/app/utils/wxUtils';
 import { showToastText } from '@/app/utils/toast';
@@ -17,10 +15,6 @@ export class LoginphonecodeController extends PhoneCodeForm {
   /** Whether the WeChat sign-in is offered: WeChat was installed when its SDK was registered. */
   readonly offerWx = WxUtils.isInstalled === true;
 
-  override onReady(): void {
-    this.computeIsdisabled();
-  }
-
   async login(): Promise<void> {
     if (!this.agree.value) {
       showToastText(TICK_AGREEMENT);
@@ -28,8 +22,7 @@ export class LoginphonecodeController extends PhoneCodeForm {
     }
     this.isdisabled.value = true;
     try {
-      const res = await Axios.instance.post('/loginByPhone', { phone: this.phone.value.trim(), code: this.code.value.trim() });
-      const { user, token } = signInAnswer(res.data);
+      const { user, token } = await this.signInByPhone();
       await Registry.find(UserController).signInWith(user, token);
       this.toNext();
     } catch {

@@ -4,8 +4,8 @@
 import { Registry, nav, rx } from '@/framework';
 import { UsedRecord } from '@/app/data/user';
 import { UserController } from '@/app/store/userController';
-import { Axios, objectPath } from '@/app/utils/http';
-import { createdObjectId, withoutNulls } from '@/app/data/json';
+import { createRow, updateRow } from '@/app/store/recordUsed';
+import { withoutNulls } from '@/app/data/json';
 import { queueOf } from '@/app/utils/serialWriter';
 import { PeriodFeedbackController } from './periodFeedback';
 
@@ -38,12 +38,8 @@ export class YjfeedbackController extends PeriodFeedbackController {
     draft.feedback = text;
     draft.user = user;
     const body = withoutNulls(draft.toJson());
-    if (record.objectId === null) {
-      const res = await Axios.instance.post('/classes/RecordUsed', body);
-      record.objectId = createdObjectId(res.data);
-    } else {
-      await Axios.instance.put(objectPath('RecordUsed', record.objectId), body);
-    }
+    if (record.objectId === null) record.objectId = await createRow(body);
+    else await updateRow(record.objectId, body);
     record.feedback = text;
     record.user = user;
   }

@@ -37,4 +37,13 @@ export class RefreshController {
     this.loading.value = false;
     this.failed.value = true;
   }
+
+  /** Runs one load: `next` answers whether more is available; a throw ends the load as failed. */
+  async load(next: () => Promise<boolean>): Promise<void> {
+    try {
+      this.finishLoad(await next());
+    } catch {
+      this.failLoad();
+    }
+  }
 }

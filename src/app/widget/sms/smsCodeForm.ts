@@ -5,6 +5,8 @@ import { codeReg, phoneReg } from '@/app/utils/regExp';
 import { showToastText } from '@/app/utils/toast';
 import { CutDownKey } from '../cutDownState';
 import { sendSmsCode } from './smsCode';
+import { Axios } from '@/app/utils/http';
+import { signInAnswer } from '@/app/data/signInAnswer';
 
 export const PHONE_INVALID = '手机号码不正确';
 /** A sign-in with the phone and its code that did not go through, whatever the reason. */
@@ -15,6 +17,10 @@ export abstract class SmsCodeForm extends Controller {
   readonly code = rx('');
   readonly isdisabled = rx(true);
   readonly cutDownKey = new CutDownKey();
+
+  override onReady(): void {
+    this.computeIsdisabled();
+  }
 
   /**
    * One watcher over the form's texts: the button is enabled while every text passes its rule.
@@ -63,6 +69,12 @@ export abstract class PhoneCodeForm extends SmsCodeForm {
   async sendCode(): Promise<void> {
     const phone = this.checkedPhone();
     if (phone !== null) await sendSmsCode(phone, this.cutDownKey);
+  }
+
+  /** POST "/loginByPhone" with the trimmed phone and code; a throw for any failure, an answer without a session among them. */
+  protected async signInByPhone(): Promise<ReturnType<typeof signInAnswer>> {
+    const res = await Axios.instance.post('/loginByPhone', { phone: this.phone.value.trim(), code: this.code.value.trim() });
+    return signInAnswer(res.data);
   }
 
   /** The trimmed phone when the raw text passes the rule; else "手机号码不正确" and null. */

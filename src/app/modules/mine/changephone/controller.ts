@@ -20,10 +20,6 @@ export class ChangephoneController extends PhoneCodeForm {
    */
   private sentTo: string | null = null;
 
-  override onReady(): void {
-    this.computeIsdisabled();
-  }
-
   override changePhone(text: string): void {
     super.changePhone(text);
     // The running count-down belongs to the number the code went to; another number may ask at once.

@@ -8,10 +8,6 @@ import { SmsCodeForm } from '@/app/widget/sms/smsCodeForm';
 export class SurephoneController extends SmsCodeForm {
   readonly isSend = rx(false);
 
-  override onReady(): void {
-    this.computeIsdisabled();
-  }
-
   private get storedPhone(): string | null {
     return Registry.find(UserController).user.value.phone;
   }
