@@ -1,7 +1,7 @@
 // The record tab against the stand-in backend over real HTTP: a signed-in user, the period store
 // loaded from the server, the home shell's mirror of the settings and a record controller.
 import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
-import { createUserWithSession, type RecordedRequest, type StandInServer } from '../../../../../server/app';
+import { createUserWithSession, type StandInServer } from '../../../../../server/app';
 import { Registry } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
@@ -10,11 +10,13 @@ import { HomeController } from '@/app/modules/home/controller';
 import { RecordController } from '@/app/modules/home/record/recordController';
 import { DateTime } from '@/app/utils/dateTime';
 import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
-import { useStandInServer, type StandIn } from '../../../../support/standIn';
+import { classWire, rest, settle, useStandInServer, type StandIn } from '../../../../support/standIn';
 
 export const DAY_MS = 86_400_000;
 
 export type { StandIn };
+// `wire(server, cls)`: the requests to a class (list and rows), as "METHOD path?query body" lines.
+export { classWire as wire, rest, settle };
 
 /** Starts one stand-in backend for the file and points the app's client at it. */
 export function useStandIn(): StandIn {
@@ -31,32 +33,12 @@ export function useStandIn(): StandIn {
   return ctx;
 }
 
-export const settle = (ms = 40): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
 /** The day value of a local date. */
 export const day = (y: number, m: number, d: number): DateTime => DateTime.local(y, m, d);
 /** The "date" key of a local date: the UTC text of its local midnight. */
 export const keyOf = (y: number, m: number, d: number): string => new Date(y, m - 1, d).toISOString();
 export const iso = (t: DateTime): string => t.toUtc().toIso8601String();
 export const enc = (s: string): string => encodeURIComponent(s);
-
-export function line(r: RecordedRequest): string {
-  return `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}${r.body ? ` ${r.body}` : ''}`;
-}
-
-/** The requests to a class (list and rows), as "METHOD path?query body" lines. */
-export function wire(server: StandInServer, cls: string): string[] {
-  return server.requests.filter((r) => r.path === `/classes/${cls}` || r.path.startsWith(`/classes/${cls}/`)).map(line);
-}
-
-export async function rest<T>(server: StandInServer, token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(new URL(path, server.url), {
-    method,
-    headers: { 'Content-Type': 'application/json', [SESSION_HEADER]: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
 
 export interface Period {
   start: DateTime;
