@@ -3,6 +3,7 @@ import { defineComponent } from 'vue';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest, StandInServer } from '../../../server/app';
 import { requestLine, rest, signIn as signInOnStandIn, useStandInServer } from '../../support/standIn';
+import { periodRow as serverBody } from '../../support/periods';
 import { Registry, eventBus, ever, nav } from '@/framework';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { MyDbModel, UserRecord } from '@/app/DB/userRecord';
@@ -73,18 +74,6 @@ function newPeriod(uid: string, start: DateTime, end: DateTime | null = null): U
   r.ovulationstart = start.subtract(19 * DAY);
   r.ovulationend = start.subtract(10 * DAY);
   return r;
-}
-
-function serverBody(uid: string, start: DateTime, end: DateTime | null = null): Record<string, string> {
-  const body: Record<string, string> = {
-    user: uid,
-    startTime: iso(start),
-    ovulationday: iso(start.subtract(14 * DAY)),
-    ovulationend: iso(start.subtract(10 * DAY)),
-    ovulationstart: iso(start.subtract(19 * DAY)),
-  };
-  if (end !== null) body.endTime = iso(end);
-  return body;
 }
 
 async function post(path: string, body: unknown, token: string): Promise<string> {

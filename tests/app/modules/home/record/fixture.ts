@@ -11,6 +11,7 @@ import { RecordController } from '@/app/modules/home/record/recordController';
 import { DateTime } from '@/app/utils/dateTime';
 import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
 import { classWire, rest, settle, useStandInServer, type StandIn } from '../../../../support/standIn';
+import { periodRow } from '../../../../support/periods';
 
 export const DAY_MS = 86_400_000;
 
@@ -82,17 +83,7 @@ export async function openTab(server: StandInServer, o: TabOptions = {}): Promis
   const user = User.fromJson(s.user);
   const uid = user.objectId!;
   const users = Registry.put(UserController, new UserController());
-  for (const p of list) {
-    const body: Record<string, string> = {
-      user: uid,
-      startTime: iso(p.start),
-      ovulationday: iso(p.start.subtract(14 * DAY_MS)),
-      ovulationend: iso(p.start.subtract(10 * DAY_MS)),
-      ovulationstart: iso(p.start.subtract(19 * DAY_MS)),
-    };
-    if (p.end !== null) body.endTime = iso(p.end);
-    await rest(server, s.sessionToken, 'POST', '/classes/Record', body);
-  }
+  for (const p of list) await rest(server, s.sessionToken, 'POST', '/classes/Record', periodRow(uid, p.start, p.end));
   const usedRow = async (fields: Record<string, string | number>): Promise<string> =>
     (await rest<{ objectId: string }>(server, s.sessionToken, 'POST', '/classes/RecordUsed', { user: uid, hot: 0, light: 0, flow: 0, pain: 0, ...fields })).objectId;
 
