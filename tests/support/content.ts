@@ -1,5 +1,6 @@
 // Content rows for the reading suites, laid out on the file's stand-in.
 import { replaceContent, type StandInServer } from '../../server/app';
+import { requestLine } from './standIn';
 
 export type ContentRow = Record<string, unknown>;
 
@@ -24,7 +25,5 @@ export function articleRow(i: number, fields: ContentRow = {}): ContentRow {
 
 /** The requests to paths starting with `prefix`, as "METHOD path?query body". */
 export function sentTo(server: StandInServer, prefix: string): string[] {
-  return server.requests
-    .filter((r) => r.path.startsWith(prefix))
-    .map((r) => `${r.method} ${r.path}${r.query === '' ? '' : `?${r.query}`}${r.body === '' ? '' : ` ${r.body}`}`);
+  return server.requests.filter((r) => r.path.startsWith(prefix)).map(requestLine);
 }

@@ -1,14 +1,15 @@
 // What the cycle setup and settings suites share: a signed-in user on the stand-in, picks made as
 // the pickers answer them, and the toast on screen.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createUserWithSession, type StandInServer } from '../../server/app';
+import type { StandInServer } from '../../server/app';
 import { Registry } from '@/framework';
 import { UserController } from '@/app/store/userController';
-import { User } from '@/app/data/user';
-import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
+import { SESSION_HEADER, appOptions } from '@/app/utils/http';
 import type { PickedDate } from '@/app/widget/AppPicker';
 import { hideLoading } from '@/app/utils/toast';
-import { useStandInServer, type StandIn } from './standIn';
+import { settle, useStandInServer, type StandIn } from './standIn';
+
+export { settle, signIn } from './standIn';
 
 export function useSignedInStandIn(): StandIn {
   const ctx = useStandInServer();
@@ -28,18 +29,6 @@ export function useSignedInStandIn(): StandIn {
   });
   return ctx;
 }
-
-/** Makes a user on the stand-in and puts it into the user store, session header in place. */
-export function signIn(server: StandInServer, fields: Record<string, string | number | boolean | null | undefined>): { user: User; token: string } {
-  const defined = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string | number | boolean | null>;
-  const s = createUserWithSession(server, defined);
-  setSessionHeader(s.sessionToken);
-  const user = User.fromJson(s.user);
-  Registry.find(UserController).user.value = user;
-  return { user, token: s.sessionToken };
-}
-
-export const settle = (ms = 40): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** A day as the date picker answers it. */
 export function picked(year: number, month: number, day: number): PickedDate {

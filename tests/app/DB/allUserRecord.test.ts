@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { defineComponent } from 'vue';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createUserWithSession, type RecordedRequest, type StandInServer } from '../../../server/app';
-import { useStandInServer } from '../../support/standIn';
+import type { RecordedRequest, StandInServer } from '../../../server/app';
+import { requestLine, rest, signIn as signInOnStandIn, useStandInServer } from '../../support/standIn';
+import { periodRow as serverBody } from '../../support/periods';
 import { Registry, eventBus, ever, nav } from '@/framework';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { MyDbModel, UserRecord } from '@/app/DB/userRecord';
@@ -47,11 +48,8 @@ const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 50));
 
 /** A user straight from the backend, in the user store, with the session header in place. */
 function signedIn(fields: Record<string, string | number | null> = {}): { user: User; token: string; uid: string } {
-  const s = createUserWithSession(server, { brith: '1995-03-01', day: 5, cycle: 28, settingsrecent: '2020-12-31T16:00:00.000Z', ...fields });
-  setSessionHeader(s.sessionToken);
-  const user = User.fromJson(s.user);
-  users.user.value = user;
-  return { user, token: s.sessionToken, uid: user.objectId! };
+  const { user, token } = signInOnStandIn(server, { brith: '1995-03-01', day: 5, cycle: 28, settingsrecent: '2020-12-31T16:00:00.000Z', ...fields });
+  return { user, token, uid: user.objectId! };
 }
 
 /** What `initUserInfo` and `signOut` fire, delivered by the bus in a later task. */
@@ -78,25 +76,8 @@ function newPeriod(uid: string, start: DateTime, end: DateTime | null = null): U
   return r;
 }
 
-function serverBody(uid: string, start: DateTime, end: DateTime | null = null): Record<string, string> {
-  const body: Record<string, string> = {
-    user: uid,
-    startTime: iso(start),
-    ovulationday: iso(start.subtract(14 * DAY)),
-    ovulationend: iso(start.subtract(10 * DAY)),
-    ovulationstart: iso(start.subtract(19 * DAY)),
-  };
-  if (end !== null) body.endTime = iso(end);
-  return body;
-}
-
 async function post(path: string, body: unknown, token: string): Promise<string> {
-  const res = await fetch(new URL(path, server.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', [SESSION_HEADER]: token },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { objectId: string }).objectId;
+  return (await rest<{ objectId: string }>(server, token, 'POST', path, body)).objectId;
 }
 
 async function serverRows(token: string): Promise<Record<string, unknown>[]> {
@@ -109,7 +90,7 @@ async function tableRows(): Promise<Record<string, SqlValue>[]> {
 }
 
 function wire(filter: (r: RecordedRequest) => boolean = (r) => r.path.startsWith('/classes/Record')): string[] {
-  return server.requests.filter(filter).map((r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}${r.body ? ` ${r.body}` : ''}`);
+  return server.requests.filter(filter).map(requestLine);
 }
 
 const starts = (): number[] => store.records.value.map((r) => r.startTime!.millisecondsSinceEpoch);

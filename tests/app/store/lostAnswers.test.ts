@@ -3,7 +3,7 @@
 // day counts end as one server row each, whatever became of the first create.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUserWithSession } from '../../../server/app';
-import { useStandInServer } from '../../support/standIn';
+import { rowsOf, toClass, useStandInServer } from '../../support/standIn';
 import { Registry } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
@@ -52,14 +52,11 @@ afterEach(async () => {
   delete appOptions.headers[SESSION_HEADER];
 });
 
-async function rows(cls: string, as = token): Promise<Record<string, unknown>[]> {
-  const res = await fetch(new URL(`/classes/${cls}`, standIn.server.url), { headers: { [SESSION_HEADER]: as } });
-  return ((await res.json()) as { results: Record<string, unknown>[] }).results;
-}
+const rows = (cls: string, as = token): Promise<Record<string, unknown>[]> => rowsOf(standIn.server, cls, as);
 
 /** What the app sent to a class since the last clear, as "METHOD outcome" lines. */
 async function sent(cls: string): Promise<string[]> {
-  return (await faults.log()).filter((r) => r.path === `/classes/${cls}` || r.path.startsWith(`/classes/${cls}/`)).map((r) => `${r.method} ${r.fault ?? r.status}`);
+  return (await faults.log()).filter(toClass(cls)).map((r) => `${r.method} ${r.fault ?? r.status}`);
 }
 
 const CREATE_USED = { method: 'POST', path: '/classes/RecordUsed' };

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUserWithSession, type RecordedRequest, type StandInServer } from '../../../server/app';
-import { useStandInServer } from '../../support/standIn';
+import { requestLine, rest, rowsOf, useStandInServer } from '../../support/standIn';
 import { Registry, eventBus, nav } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { UsedRecord, User } from '@/app/data/user';
@@ -44,22 +44,14 @@ const dayKey = (y: number, m: number, d: number): string => new Date(y, m - 1, d
 const enc = (s: string): string => encodeURIComponent(s);
 
 function wire(filter: (r: RecordedRequest) => boolean = () => true): string[] {
-  return server.requests.filter(filter).map((r) => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}${r.body ? ` ${r.body}` : ''}`);
+  return server.requests.filter(filter).map(requestLine);
 }
 
 async function post(path: string, body: unknown, token: string): Promise<string> {
-  const res = await fetch(new URL(path, server.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', [SESSION_HEADER]: token },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { objectId: string }).objectId;
+  return (await rest<{ objectId: string }>(server, token, 'POST', path, body)).objectId;
 }
 
-async function rows(cls: string, token: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(new URL(`/classes/${cls}`, server.url), { headers: { [SESSION_HEADER]: token } });
-  return ((await res.json()) as { results: Record<string, unknown>[] }).results;
-}
+const rows = (cls: string, token: string): Promise<Record<string, unknown>[]> => rowsOf(server, cls, token);
 
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 30));
 

@@ -1,58 +1,23 @@
 // The SMS-code screens' controllers against the stand-in: what goes on the wire, what the user
 // store holds afterwards, and what is shown when a step fails.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createUserWithSession, type RecordedRequest } from '../../../../server/app';
-import { useStandInServer } from '../../../support/standIn';
-import { Registry, nav, startController } from '@/framework';
-import { UserController } from '@/app/store/userController';
+import { describe, expect, it, vi } from 'vitest';
+import { createUserWithSession } from '../../../../server/app';
+import { signIn } from '../../../support/standIn';
+import { nav, startController } from '@/framework';
 import { User } from '@/app/data/user';
-import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
+import { SESSION_HEADER, appOptions } from '@/app/utils/http';
 import { platform } from '@/platform';
-import { AppPages } from '@/app/routes/appPages';
-import { routeGuardInit } from '@/app/routes/routeGuard';
 import { LoginphonecodeController } from '@/app/modules/loginphonecode/controller';
 import { ChangephoneController } from '@/app/modules/mine/changephone/controller';
 import { SurephoneController } from '@/app/modules/mine/surephone/controller';
-import { CutDownKey, CutDownState } from '@/app/widget/cutDownState';
-import { showToastText } from '@/app/utils/toast';
+import { settle, toastText, useAccountScreens, users, wire, withCutDown } from './fixture';
 
-const standIn = useStandInServer();
+const standIn = useAccountScreens();
 
 vi.mock('@/app/utils/toast', async (original) => ({ ...(await original<typeof import('@/app/utils/toast')>()), showToastText: vi.fn() }));
 
-/** The notices shown during the test, in order. */
-const toastText = (): string[] => vi.mocked(showToastText).mock.calls.map((c) => c[0]);
-const wire = (f: (r: RecordedRequest) => boolean = () => true) => standIn.server.requests.filter(f);
-const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
-
-let users: UserController;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  users = Registry.put(UserController, new UserController());
-  routeGuardInit();
-  nav.setRoutes(AppPages.routes);
-  standIn.server.requests.length = 0;
-  vi.mocked(showToastText).mockClear();
-});
-afterEach(async () => {
-  await settle();
-  delete appOptions.headers[SESSION_HEADER];
-});
-
-/** A controller whose count-down state is in place, as its view would put it. */
-function withCutDown<C extends { cutDownKey: CutDownKey }>(c: C): C & { state: CutDownState } {
-  const state = new CutDownState();
-  c.cutDownKey.attach(state);
-  return Object.assign(c, { state });
-}
-
 function signedIn(phone: string): { user: User; token: string } {
-  const made = createUserWithSession(standIn.server, { phone, brith: '1995-01-01', day: 5, cycle: 28 });
-  setSessionHeader(made.sessionToken);
-  const user = User.fromJson(made.user);
-  users.user.value = user;
-  return { user, token: made.sessionToken };
+  return signIn(standIn.server, { phone, brith: '1995-01-01', day: 5, cycle: 28 });
 }
 
 describe('code login', () => {

@@ -1,47 +1,28 @@
 // The screens that meet WeChat, against the stand-in and the simulated WeChat: the phone binding
 // after a WeChat sign-in, the WeChat binding page and the code login's WeChat button.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createUserWithSession, type RecordedRequest } from '../../../../server/app';
-import { useStandInServer } from '../../../support/standIn';
-import { Registry, nav, startController } from '@/framework';
-import { UserController } from '@/app/store/userController';
-import { User } from '@/app/data/user';
-import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createUserWithSession } from '../../../../server/app';
+import { signIn } from '../../../support/standIn';
+import { nav, startController } from '@/framework';
+import { SESSION_HEADER, appOptions } from '@/app/utils/http';
 import { platform, setPlatform } from '@/platform';
 import { SimWechatSdk } from '@/platform/sim/wechat';
-import { AppPages } from '@/app/routes/appPages';
-import { routeGuardInit } from '@/app/routes/routeGuard';
 import { WxUtils, WX_AUTH_SCOPE, WX_AUTH_STATE } from '@/app/utils/wxUtils';
 import { BindphoneController } from '@/app/modules/bindphone/controller';
 import { WxSettingController } from '@/app/modules/mine/wxSetting/controller';
 import { LoginphonecodeController } from '@/app/modules/loginphonecode/controller';
-import { CutDownState } from '@/app/widget/cutDownState';
 import { dismissTopModal, destroyAllModals, openModalCount } from '@/app/widget/dialog';
-import { showToastText } from '@/app/utils/toast';
+import { toastText, useAccountScreens, users, wire, withCutDown } from './fixture';
 
-const standIn = useStandInServer();
+const standIn = useAccountScreens();
 
 vi.mock('@/app/utils/toast', async (original) => ({ ...(await original<typeof import('@/app/utils/toast')>()), showToastText: vi.fn() }));
 
-const toastText = (): string[] => vi.mocked(showToastText).mock.calls.map((c) => c[0]);
-const wire = (f: (r: RecordedRequest) => boolean = () => true) => standIn.server.requests.filter(f);
 const puts = () => wire((r) => r.method === 'PUT').map((r) => JSON.parse(r.body) as Record<string, unknown>);
-const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 
-let users: UserController;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  users = Registry.put(UserController, new UserController());
-  routeGuardInit();
-  nav.setRoutes(AppPages.routes);
-  standIn.server.requests.length = 0;
-  vi.mocked(showToastText).mockClear();
-});
-afterEach(async () => {
+// After-hooks run newest first: the modals go before the shared hook's settle.
+afterEach(() => {
   destroyAllModals();
-  await settle();
-  delete appOptions.headers[SESSION_HEADER];
 });
 
 describe('phone binding after a WeChat sign-in', () => {
@@ -49,14 +30,12 @@ describe('phone binding after a WeChat sign-in', () => {
   async function bindPage(phone: string) {
     nav.start('/loginphonecode');
     void nav.off('/bindphone', 'o-wx-1');
-    const c = startController(new BindphoneController('o-wx-1'));
-    const state = new CutDownState();
-    c.cutDownKey.attach(state);
+    const c = withCutDown(startController(new BindphoneController('o-wx-1')));
     await vi.waitFor(() => expect(c.openid).toBe('o-wx-1'));
     c.changePhone(phone);
     await c.sendCode();
     c.changeCode(standIn.server.smsCodes.get(phone) ?? '');
-    return Object.assign(c, { state });
+    return c;
   }
 
   it('an account with a WeChat of its own is refused: nobody signed in, no token, the button waits for an edit', async () => {
@@ -110,9 +89,7 @@ describe('phone binding after a WeChat sign-in', () => {
 
 describe('WeChat binding page', () => {
   function signedIn(wxId: string | null) {
-    const made = createUserWithSession(standIn.server, { phone: '13866660010', brith: '1995-01-01', wxId });
-    setSessionHeader(made.sessionToken);
-    users.user.value = User.fromJson(made.user);
+    const made = signIn(standIn.server, { phone: '13866660010', brith: '1995-01-01', wxId });
     standIn.server.requests.length = 0;
     return made;
   }

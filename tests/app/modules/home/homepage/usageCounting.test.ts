@@ -2,7 +2,7 @@
 // stand-in backend and the simulated pad.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUserWithSession, type RecordedRequest, type StandInServer } from '../../../../../server/app';
-import { useStandInServer } from '../../../../support/standIn';
+import { classWire, rowsOf, toClass, useStandInServer } from '../../../../support/standIn';
 import { Registry } from '@/framework';
 import { platform } from '@/platform';
 import { SimBleCentral, SimWarmingDevice, type SimDeviceHandle } from '@/platform/sim/warmingDevice';
@@ -48,17 +48,12 @@ afterEach(() => {
   delete appOptions.headers[SESSION_HEADER];
 });
 
-const line = (r: RecordedRequest): string => `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}${r.body ? ` ${r.body}` : ''}`;
-const ofClass = (cls: string): RecordedRequest[] =>
-  server.requests.filter((r) => r.path === `/classes/${cls}` || r.path.startsWith(`/classes/${cls}/`));
-const wire = (cls: string): string[] => ofClass(cls).map(line);
+const ofClass = (cls: string): RecordedRequest[] => server.requests.filter(toClass(cls));
+const wire = (cls: string): string[] => classWire(server, cls);
 const enc = (s: string): string => encodeURIComponent(s);
 const today = (): string => new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate()).toISOString();
 
-async function rows(cls: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(new URL(`/classes/${cls}`, server.url), { headers: { [SESSION_HEADER]: token } });
-  return ((await res.json()) as { results: Record<string, unknown>[] }).results;
-}
+const rows = (cls: string): Promise<Record<string, unknown>[]> => rowsOf(server, cls, token);
 
 async function linkedTab(): Promise<HomePageController> {
   const c = Registry.put(HomePageController, new HomePageController());

@@ -3,12 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { createUserWithSession, type RecordedRequest } from '../../../../../server/app';
-import { useStandInServer } from '../../../../support/standIn';
+import type { RecordedRequest } from '../../../../../server/app';
+import { signIn as signInOnStandIn, useStandInServer } from '../../../../support/standIn';
 import { Registry, nav, startController } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
-import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
+import { SESSION_HEADER, appOptions } from '@/app/utils/http';
 import { setPlatform } from '@/platform';
 import { SimPhotoPicker } from '@/platform/sim/photos';
 import { TkConfig, resetTkConfig } from '@/toolkit/TkConfig';
@@ -29,12 +29,9 @@ let picker: SimPhotoPicker;
 let token: string;
 
 function signIn(fields: Record<string, string | null> = {}): User {
-  const made = createUserWithSession(standIn.server, { phone: '13812345678', brith: '1995-01-01', ...fields });
-  token = made.sessionToken;
-  setSessionHeader(token);
-  const u = User.fromJson(made.user);
-  users.user.value = u;
-  return u;
+  const made = signInOnStandIn(standIn.server, { phone: '13812345678', brith: '1995-01-01', ...fields });
+  token = made.token;
+  return made.user;
 }
 
 function header() {

@@ -1,7 +1,7 @@
 // The record tab against the stand-in backend over real HTTP: a signed-in user, the period store
 // loaded from the server, the home shell's mirror of the settings and a record controller.
 import { afterEach, beforeEach, onTestFinished, vi } from 'vitest';
-import { createUserWithSession, type RecordedRequest, type StandInServer } from '../../../../../server/app';
+import { createUserWithSession, type StandInServer } from '../../../../../server/app';
 import { Registry } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
@@ -10,11 +10,14 @@ import { HomeController } from '@/app/modules/home/controller';
 import { RecordController } from '@/app/modules/home/record/recordController';
 import { DateTime } from '@/app/utils/dateTime';
 import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
-import { useStandInServer, type StandIn } from '../../../../support/standIn';
+import { classWire, rest, settle, useStandInServer, type StandIn } from '../../../../support/standIn';
+import { periodRow } from '../../../../support/periods';
 
 export const DAY_MS = 86_400_000;
 
 export type { StandIn };
+// `wire(server, cls)`: the requests to a class (list and rows), as "METHOD path?query body" lines.
+export { classWire as wire, rest, settle };
 
 /** Starts one stand-in backend for the file and points the app's client at it. */
 export function useStandIn(): StandIn {
@@ -31,32 +34,12 @@ export function useStandIn(): StandIn {
   return ctx;
 }
 
-export const settle = (ms = 40): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
 /** The day value of a local date. */
 export const day = (y: number, m: number, d: number): DateTime => DateTime.local(y, m, d);
 /** The "date" key of a local date: the UTC text of its local midnight. */
 export const keyOf = (y: number, m: number, d: number): string => new Date(y, m - 1, d).toISOString();
 export const iso = (t: DateTime): string => t.toUtc().toIso8601String();
 export const enc = (s: string): string => encodeURIComponent(s);
-
-export function line(r: RecordedRequest): string {
-  return `${r.method} ${r.path}${r.query ? `?${r.query}` : ''}${r.body ? ` ${r.body}` : ''}`;
-}
-
-/** The requests to a class (list and rows), as "METHOD path?query body" lines. */
-export function wire(server: StandInServer, cls: string): string[] {
-  return server.requests.filter((r) => r.path === `/classes/${cls}` || r.path.startsWith(`/classes/${cls}/`)).map(line);
-}
-
-export async function rest<T>(server: StandInServer, token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(new URL(path, server.url), {
-    method,
-    headers: { 'Content-Type': 'application/json', [SESSION_HEADER]: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
 
 export interface Period {
   start: DateTime;
@@ -100,17 +83,7 @@ export async function openTab(server: StandInServer, o: TabOptions = {}): Promis
   const user = User.fromJson(s.user);
   const uid = user.objectId!;
   const users = Registry.put(UserController, new UserController());
-  for (const p of list) {
-    const body: Record<string, string> = {
-      user: uid,
-      startTime: iso(p.start),
-      ovulationday: iso(p.start.subtract(14 * DAY_MS)),
-      ovulationend: iso(p.start.subtract(10 * DAY_MS)),
-      ovulationstart: iso(p.start.subtract(19 * DAY_MS)),
-    };
-    if (p.end !== null) body.endTime = iso(p.end);
-    await rest(server, s.sessionToken, 'POST', '/classes/Record', body);
-  }
+  for (const p of list) await rest(server, s.sessionToken, 'POST', '/classes/Record', periodRow(uid, p.start, p.end));
   const usedRow = async (fields: Record<string, string | number>): Promise<string> =>
     (await rest<{ objectId: string }>(server, s.sessionToken, 'POST', '/classes/RecordUsed', { user: uid, hot: 0, light: 0, flow: 0, pain: 0, ...fields })).objectId;
 

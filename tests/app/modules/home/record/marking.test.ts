@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '@/app/utils/dateTime';
 import { ENDING_HINT } from '@/app/modules/home/record/recordController';
+import { periodRow } from '../../../../support/periods';
 import { DAY_MS, day, enc, iso, keyOf, openTab, ready, rest, select, settle, useStandIn, wire, type Period } from './fixture';
 
 const ctx = useStandIn();
@@ -16,17 +17,7 @@ function atJune15(): void {
   vi.setSystemTime(new Date(2021, 5, 15, 10, 0));
 }
 
-function periodBody(uid: string, start: DateTime, end: DateTime | null): string {
-  const body: Record<string, string> = {
-    user: uid,
-    startTime: iso(start),
-    ovulationday: iso(start.subtract(14 * DAY_MS)),
-    ovulationend: iso(start.subtract(10 * DAY_MS)),
-    ovulationstart: iso(start.subtract(19 * DAY_MS)),
-  };
-  if (end !== null) body.endTime = iso(end);
-  return JSON.stringify(body);
-}
+const periodBody = (uid: string, start: DateTime, end: DateTime | null): string => JSON.stringify(periodRow(uid, start, end));
 
 /** The body of a period update: the dates without the user. */
 function updateBody(start: DateTime, end: DateTime | null): string {
