@@ -54,12 +54,18 @@ export function toast(page: Page, text: string) {
   return page.locator('.van-toast').filter({ hasText: text });
 }
 
-/** Signs in through the code-login page with the code the stand-in logged. */
-export async function signInByCode(page: Page, phone: string): Promise<string> {
+/** Asks for a code for `phone` and types it in, on a page with the phone and code boxes; gives the code. */
+export async function proveNumber(page: Page, phone: string): Promise<string> {
   await page.getByPlaceholder('请输入您的手机号').fill(phone);
   await page.getByText('获取验证码', { exact: true }).click();
   const code = await smsCodeOf(phone);
   await page.getByPlaceholder('请输入验证码').fill(code);
+  return code;
+}
+
+/** Signs in through the code-login page with the code the stand-in logged. */
+export async function signInByCode(page: Page, phone: string): Promise<string> {
+  const code = await proveNumber(page, phone);
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   return code;

@@ -1,21 +1,10 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { PROXY_PORT } from '../playwright.config';
-import { expectPath, openApp } from './helpers';
-import { localMidnightDaysAgo, seedUser, signInAndOpenHome } from './session';
-import { presetSdks, setUpSdks, type SdkPreset } from './sdks';
+import { expectPath, openApp, presetSdks, type SdkPreset } from './helpers';
+import { localMidnightDaysAgo, seedUser, setContent, signInAndOpenHome } from './session';
+import { setUpSdks, vendorSheet } from './sdks';
+import { API } from './accounts';
 
-const API = `http://127.0.0.1:${PROXY_PORT}`;
 type Row = Record<string, unknown>;
-
-/** Lays out a content class on the stand-in for this journey. */
-async function setContent(className: string, rows: Row[]): Promise<void> {
-  const res = await fetch(`${API}/__test/content`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ className, rows }),
-  });
-  if (!res.ok) throw new Error(`content: ${res.status} ${await res.text()}`);
-}
 
 interface Sent {
   method: string;
@@ -56,7 +45,6 @@ async function signIn(page: Page, sdks?: SdkPreset): Promise<void> {
 
 const NO_VENDOR_APPS: SdkPreset = { wechat: { installed: false }, weibo: { installed: false } };
 const toastOf = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
-const vendorSheet = (page: Page) => page.locator('[data-sim="vendor-sheet"]');
 
 const findTab = (page: Page) => page.locator('.home-page[data-tab="2"]');
 

@@ -1,40 +1,16 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { API_PORT } from '../playwright.config';
-import { expectPath, openPastSplash } from './helpers';
-import { seedUser, type SeededUser } from './session';
+import { confirmSheet, expectPath, nav, openPastSplash, sheet, stack, tapRow } from './helpers';
+import { asUser, seedUser, signInInApp, type SeededUser } from './session';
 
 // The browser's clock stands still on Thursday 20 March 2025, 10:00 in Shanghai.
 const NOW = new Date('2025-03-20T10:00:00+08:00');
 /** The UTC text of local midnight in Shanghai. */
 const midnight = (y: number, m: number, d: number): string => new Date(Date.UTC(y, m - 1, d) - 8 * 3_600_000).toISOString();
-const API = `http://127.0.0.1:${API_PORT}`;
 const PALE_PINK = 'rgb(251, 215, 215)';
 const WHITE = 'rgb(255, 255, 255)';
 
-async function me(seeded: SeededUser): Promise<Record<string, unknown>> {
-  const res = await fetch(`${API}/users/me`, { headers: { 'X-Parse-Session-Token': seeded.sessionToken } });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function signIn(page: Page, seeded: SeededUser): Promise<void> {
-  await page.evaluate(({ user, token }) => window.__oravin!.session.signIn(user, token), { user: seeded.user, token: seeded.sessionToken });
-}
-
-const nav = (page: Page, how: 'to' | 'offAll', path: string): Promise<unknown> =>
-  page.evaluate(({ how, path }) => window.__oravin!.nav[how](path), { how, path });
-const stack = (page: Page): Promise<string[]> => page.evaluate(() => window.__oravin!.nav.stack());
-
-const sheet = (page: Page): Locator => page.locator('.app-picker-sheet');
-
-/** Taps a row of a picker wheel (the wheel scrolls to a tapped row), whether or not it is in view. */
-async function tapRow(page: Page, column: number, text: string): Promise<void> {
-  await sheet(page).locator('.van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
-}
-
-async function confirmSheet(page: Page): Promise<void> {
-  await sheet(page).locator('.van-picker__confirm').click();
-  await expect(sheet(page)).toHaveCount(0);
-}
+/** The user row the server holds now. */
+const me = (seeded: SeededUser): Promise<Record<string, unknown>> => asUser<Record<string, unknown>>(seeded, 'GET', '/users/me');
 
 async function pickRow(page: Page, row: Locator, text: string): Promise<void> {
   await row.click();
@@ -61,7 +37,7 @@ test.describe('first-run cycle setup', () => {
     await page.clock.setFixedTime(NOW);
     await openPastSplash(page);
     const seeded = await seedUser({ phone: '13900004444' });
-    await signIn(page, seeded);
+    await signInInApp(page, seeded);
     for (const path of ['/home', '/menstruation', '/about']) {
       await nav(page, 'offAll', path);
       await expectPath(page, '/initsetting');
@@ -150,7 +126,7 @@ test.describe('cycle settings', () => {
       settingsrecent: midnight(2025, 3, 1),
       registrationID: 'fixed-elsewhere',
     });
-    await signIn(page, seeded);
+    await signInInApp(page, seeded);
     await nav(page, 'offAll', '/home');
     await expectPath(page, '/home');
     // The record tab predicts the next period from 29 March.

@@ -1,19 +1,12 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { PROXY_PORT } from '../playwright.config';
-import { expectPath, openApp } from './helpers';
-import { addPeriod, asUser, seedUser, signInAndOpenHome, type SeededUser } from './session';
+import { back, expectPath, nav, openApp, stack } from './helpers';
+import { addPeriod, asUser, seedUser, signInAndOpenHome, signInInApp, type SeededUser } from './session';
+import { API } from './accounts';
 
-// The app's API address: the fault proxy in front of the stand-in.
-const API = `http://127.0.0.1:${PROXY_PORT}`;
 // The browser's clock stands still on Thursday 20 March 2025, 10:00 in Shanghai: the periods
 // 31 Jan – 4 Feb and 28 Feb – 4 Mar are over, and their last days offer the period feedback.
 const NOW = new Date('2025-03-20T10:00:00+08:00');
 const midnight = (month: number, day: number): string => new Date(Date.UTC(2025, month - 1, day) - 8 * 3_600_000).toISOString();
-
-const nav = (page: Page, how: 'to' | 'offAll', path: string): Promise<unknown> =>
-  page.evaluate(({ how, path }) => window.__oravin!.nav[how](path), { how, path });
-const back = (page: Page): Promise<void> => page.evaluate(() => window.__oravin!.nav.back());
-const stack = (page: Page): Promise<string[]> => page.evaluate(() => window.__oravin!.nav.stack());
 
 function watch(page: Page, method: string, path: (p: string) => boolean): Request[] {
   const seen: Request[] = [];
@@ -35,7 +28,7 @@ test.describe('feedback form', () => {
   async function openForm(page: Page): Promise<{ seeded: SeededUser; form: Locator }> {
     await openApp(page);
     const seeded = await seedUser({ brith: '1995-03-01T16:00:00.000Z' });
-    await page.evaluate(({ user, token }) => window.__oravin!.session.signIn(user, token), { user: seeded.user, token: seeded.sessionToken });
+    await signInInApp(page, seeded);
     await nav(page, 'offAll', '/help');
     await nav(page, 'to', '/feedback');
     const form = page.locator('.feedback');

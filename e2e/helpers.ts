@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Opens the built app and waits until the start sequence has run and the test handle exists. */
 export async function openApp(page: Page): Promise<void> {
@@ -12,6 +12,25 @@ export async function currentPath(page: Page): Promise<string | null> {
 
 export async function expectPath(page: Page, path: string, timeout?: number): Promise<void> {
   await expect.poll(() => currentPath(page), { timeout }).toBe(path);
+}
+
+/** Opens a page through the app's own navigation: over the stack, or as the only page. */
+export const nav = (page: Page, how: 'to' | 'offAll', path: string): Promise<unknown> =>
+  page.evaluate(({ how, path }) => window.__oravin!.nav[how](path), { how, path });
+export const back = (page: Page): Promise<void> => page.evaluate(() => window.__oravin!.nav.back());
+export const stack = (page: Page): Promise<string[]> => page.evaluate(() => window.__oravin!.nav.stack());
+
+/** The picker sheet the settings screens open from a row. */
+export const sheet = (page: Page): Locator => page.locator('.app-picker-sheet');
+
+/** Taps a row of a picker wheel (the wheel scrolls to a tapped row), whether or not it is in view. */
+export async function tapRow(page: Page, column: number, text: string): Promise<void> {
+  await sheet(page).locator('.van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
+}
+
+export async function confirmSheet(page: Page): Promise<void> {
+  await sheet(page).locator('.van-picker__confirm').click();
+  await expect(sheet(page)).toHaveCount(0);
 }
 
 /** How long a start may take to leave the splash: its 3000 ms, the requests and the SDK set-ups. */
@@ -43,11 +62,13 @@ export async function presetStore(page: Page, keys: Record<string, StoredValue>)
   }, keys);
 }
 
+export type SdkPreset = NonNullable<Window['__oravinSdkPreset']>;
+
 /**
  * Prepares the simulated SDKs (and the phone system the run stands for) before the app starts. A
  * later preset adds to an earlier one of the same journey: each SDK keeps what only the other named.
  */
-export async function presetSdks(page: Page, preset: NonNullable<Window['__oravinSdkPreset']>): Promise<void> {
+export async function presetSdks(page: Page, preset: SdkPreset): Promise<void> {
   await page.addInitScript((p) => {
     window.__oravinSdkPreset = { ...window.__oravinSdkPreset, ...p };
   }, preset);
@@ -57,7 +78,7 @@ export interface PastSplash {
   /** Keys on top of `RETURNING_STORE` (a stored "token" restores that session). */
   store?: Record<string, StoredValue>;
   /** The SDKs' preset; by default the SIM gives no number, so the splash offers no one-click page. */
-  sdk?: NonNullable<Window['__oravinSdkPreset']>;
+  sdk?: SdkPreset;
 }
 
 /**

@@ -1,17 +1,9 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { PROXY_PORT } from '../playwright.config';
-import { expectPath, openApp } from './helpers';
-import { seedUser, signInAndOpenHome, type SeededUser } from './session';
+import { back, expectPath, nav, openApp, stack } from './helpers';
+import { seedUser, serveUpdate, signInAndOpenHome, signInInApp, type SeededUser } from './session';
+import { toast } from './accounts';
 
-// The app's API address: the fault proxy in front of the stand-in.
-const API = `http://127.0.0.1:${PROXY_PORT}`;
 const INSTALLED = '1.0.0';
-
-const nav = (page: Page, how: 'to' | 'offAll', path: string): Promise<unknown> =>
-  page.evaluate(({ how, path }) => window.__oravin!.nav[how](path), { how, path });
-const back = (page: Page): Promise<void> => page.evaluate(() => window.__oravin!.nav.back());
-const stack = (page: Page): Promise<string[]> => page.evaluate(() => window.__oravin!.nav.stack());
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text });
 
 function watch(page: Page, keep: (r: Request) => boolean): Request[] {
   const seen: Request[] = [];
@@ -21,11 +13,6 @@ function watch(page: Page, keep: (r: Request) => boolean): Request[] {
   return seen;
 }
 const pathOf = (r: Request): string => new URL(r.url()).pathname;
-
-async function serveUpdate(answer: unknown): Promise<void> {
-  const res = await fetch(`${API}/__test/upgrade`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ answer }) });
-  if (!res.ok) throw new Error(`setting the update answer failed: ${res.status}`);
-}
 
 async function signedIn(page: Page, fields: Record<string, unknown> = {}): Promise<SeededUser> {
   await openApp(page);
@@ -159,7 +146,7 @@ test.describe('notification switch', () => {
   async function openNotice(page: Page, isNotify: boolean | null): Promise<Locator> {
     await openApp(page);
     const seeded = await seedUser({ brith: '1995-03-01T16:00:00.000Z', isNotify });
-    await page.evaluate(({ user, token }) => window.__oravin!.session.signIn(user, token), { user: seeded.user, token: seeded.sessionToken });
+    await signInInApp(page, seeded);
     await nav(page, 'offAll', '/help');
     await nav(page, 'to', '/notice');
     const notice = page.locator('.notice');

@@ -1,5 +1,4 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API_PORT } from '../playwright.config';
 import { expectPath, openApp } from './helpers';
 import { useFaults } from './faults';
 import { addPeriod, asUser, restartSignedIn, seedUser, signInAndOpenHome, type SeededUser } from './session';
@@ -13,10 +12,9 @@ const TODAY = new Date(Date.UTC(2025, 2, 20) - 8 * 3_600_000).toISOString();
 
 const faults = useFaults();
 
+/** The rows the server holds, asked as the user. */
 async function serverRows<T>(seeded: SeededUser, path: string): Promise<T[]> {
-  const res = await fetch(`http://127.0.0.1:${API_PORT}${path}`, { headers: { 'X-Parse-Session-Token': seeded.sessionToken } });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return ((await res.json()) as { results: T[] }).results;
+  return (await asUser<{ results: T[] }>(seeded, 'GET', path)).results;
 }
 
 /**

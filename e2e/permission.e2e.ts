@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectPath, openApp } from './helpers';
-import { seedUser } from './session';
+import { seedUser, signInInApp } from './session';
 
 const GREY = 'rgb(154, 157, 168)';
 
@@ -44,7 +44,7 @@ test.describe('permission notice', () => {
   test('a signed-in user with a phone and a birth date goes to "/home"', async ({ page }) => {
     await openApp(page);
     const seeded = await seedUser({ phone: '13900006666', brith: '1995-03-01T16:00:00.000Z', day: 5, cycle: 28 });
-    await page.evaluate(({ user, token }) => window.__oravin!.session.signIn(user, token), { user: seeded.user, token: seeded.sessionToken });
+    await signInInApp(page, seeded);
     await page.evaluate(() => window.__oravin!.nav.offAll('/permission'));
     await page.locator('.permission').getByRole('button', { name: '下一步' }).click();
     await expectPath(page, '/home');

@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test';
 
-export type SdkPreset = NonNullable<Window['__oravinSdkPreset']>;
-
-/** How the simulated SDKs answer from the start of the next page load (installed or not, ...). */
-export async function presetSdks(page: Page, preset: SdkPreset): Promise<void> {
-  await page.addInitScript((p) => {
-    window.__oravinSdkPreset = p;
-  }, preset);
-}
+/** The simulated WeChat's and Weibo's own sheet (authorization, sharing). */
+export const vendorSheet = (page: Page) => page.locator('[data-sim="vendor-sheet"]');
+/** The simulated carrier's one-click sign-in page. */
+export const vendorPage = (page: Page) => page.locator('[data-sim="oneclick-page"]');
 
 /**
  * The vendor SDK set-ups of the start sequence, run now, so that WeChat's installed flag and the

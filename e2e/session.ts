@@ -17,12 +17,35 @@ export async function seedUser(fields: Record<string, unknown>): Promise<SeededU
   return (await res.json()) as SeededUser;
 }
 
+/** What the stand-in answers the update check with from now on (test-only route). */
+export async function serveUpdate(answer: unknown): Promise<void> {
+  const res = await fetch(`http://127.0.0.1:${API_PORT}/__test/upgrade`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ answer }),
+  });
+  if (!res.ok) throw new Error(`setting the update answer failed: ${res.status}`);
+}
+
+/** Lays out the rows of a content class (articles, banners, questions) on the stand-in (test-only route). */
+export async function setContent(className: string, rows: Record<string, unknown>[]): Promise<void> {
+  const res = await fetch(`http://127.0.0.1:${API_PORT}/__test/content`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ className, rows }),
+  });
+  if (!res.ok) throw new Error(`content: ${res.status} ${await res.text()}`);
+}
+
+/** Finishes a sign-in inside the app as the sign-in screens do, and stays on the page it is on. */
+export async function signInInApp(page: Page, seeded: SeededUser): Promise<void> {
+  await page.evaluate(({ user, token }) => window.__oravin!.session.signIn(user, token), { user: seeded.user, token: seeded.sessionToken });
+}
+
 /** Finishes a sign-in inside the app, as the sign-in screens do, then opens "/home". */
 export async function signInAndOpenHome(page: Page, seeded: SeededUser): Promise<void> {
-  await page.evaluate(async ({ user, token }) => {
-    await window.__oravin!.session.signIn(user, token);
-    await window.__oravin!.nav.offAll('/home');
-  }, { user: seeded.user, token: seeded.sessionToken });
+  await signInInApp(page, seeded);
+  await page.evaluate(() => window.__oravin!.nav.offAll('/home'));
 }
 
 /** ISO text (UTC) of the local midnight `daysAgo` days before today, in the browser's zone. */
@@ -42,13 +65,15 @@ export async function localMidnightDaysAgo(page: Page, daysAgo: number): Promise
 export async function restartSignedIn(page: Page, seeded: SeededUser): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => window.__oravin?.ready === true);
-  const res = await fetch(`http://127.0.0.1:${API_PORT}/users/me`, { headers: { 'X-Parse-Session-Token': seeded.sessionToken } });
-  if (!res.ok) throw new Error(`/users/me: ${res.status} ${await res.text()}`);
-  await signInAndOpenHome(page, { user: (await res.json()) as SeededUser['user'], sessionToken: seeded.sessionToken });
+  const user = await asUser<SeededUser['user']>(seeded, 'GET', '/users/me');
+  await signInAndOpenHome(page, { user, sessionToken: seeded.sessionToken });
 }
 
-/** A request to the stand-in as the seeded user, straight past the fault proxy; the JSON answer. */
-export async function asUser<T = unknown>(seeded: SeededUser, method: string, path: string, body?: unknown): Promise<T> {
+/**
+ * A request to the stand-in with a user's session token (a seeded user's, or one the app stored),
+ * straight past the fault proxy; the JSON answer.
+ */
+export async function asUser<T = unknown>(seeded: Pick<SeededUser, 'sessionToken'>, method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`http://127.0.0.1:${API_PORT}${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', 'X-Parse-Session-Token': seeded.sessionToken },

@@ -1,10 +1,9 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { API_PORT, PROXY_PORT } from '../playwright.config';
-import { RETURNING_STORE, SPLASH_HANDOVER_MS, currentPath, expectPath, openApp, presetSdks, presetStore, type StoredValue } from './helpers';
+import { RETURNING_STORE, SPLASH_HANDOVER_MS, currentPath, expectPath, openApp, presetSdks, presetStore, type SdkPreset, type StoredValue } from './helpers';
 import { seedUser } from './session';
-
-// The app's API address: the fault proxy in front of the stand-in.
-const API = `http://127.0.0.1:${PROXY_PORT}`;
+import { API } from './accounts';
+import { vendorPage } from './sdks';
 
 interface Seen {
   method: string;
@@ -25,7 +24,6 @@ function recordApi(page: Page): Seen[] {
 }
 
 const dialog = (page: Page) => page.locator('.splash__dialog');
-const vendorPage = (page: Page) => page.locator('[data-sim="oneclick-page"]');
 const stored = (page: Page, key: string): Promise<unknown> => page.evaluate((k) => window.__oravin!.kv.get(k), key);
 
 async function serverTime(key: 'upTimeuserprotocol' | 'upTimeprivacyprotocol'): Promise<string> {
@@ -33,7 +31,7 @@ async function serverTime(key: 'upTimeuserprotocol' | 'upTimeprivacyprotocol'): 
 }
 
 /** A later start of a returning person with these stored keys on top. */
-async function openLater(page: Page, keys: Record<string, StoredValue>, sdk: NonNullable<Window['__oravinSdkPreset']> = { oneClick: { phone: null } }): Promise<void> {
+async function openLater(page: Page, keys: Record<string, StoredValue>, sdk: SdkPreset = { oneClick: { phone: null } }): Promise<void> {
   await presetStore(page, { ...RETURNING_STORE, ...keys });
   await presetSdks(page, sdk);
   await openApp(page);

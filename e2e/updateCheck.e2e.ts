@@ -1,24 +1,15 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { API_PORT } from '../playwright.config';
 import { expectPath, openApp } from './helpers';
-import { seedUser } from './session';
+import { seedUser, serveUpdate, signInInApp } from './session';
 
 // The build asks the stand-in for updates under the host name "localhost" (scripts/test.sh), as it
 // would the maker's own service: another host than the API's.
 const UPDATE_URL = `http://localhost:${API_PORT}/checkUpdate?name=tessaro&type=android`;
 const INSTALLED = '1.0.0';
 
-async function serve(answer: unknown): Promise<void> {
-  const res = await fetch(`http://127.0.0.1:${API_PORT}/__test/upgrade`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ answer }),
-  });
-  if (!res.ok) throw new Error(`setting the update answer failed: ${res.status}`);
-}
-
 const offer = (fields: Record<string, unknown> = {}): Promise<void> =>
-  serve({
+  serveUpdate({
     android_available: true,
     apk_url: 'https://downloads.example.com/oravin-1.2.0.apk',
     version: '1.2.0',
@@ -43,7 +34,7 @@ const runCheck = (page: Page) => page.evaluate(() => window.__oravin!.updateChec
 const state = (page: Page) => page.evaluate(() => window.__oravin!.updateCheck.state());
 
 test.afterAll(async () => {
-  await serve({ version: INSTALLED, apk_url: 'https://downloads.example.com/oravin-1.0.0.apk' });
+  await serveUpdate({ version: INSTALLED, apk_url: 'https://downloads.example.com/oravin-1.0.0.apk' });
 });
 
 test.describe('update check', () => {
@@ -52,7 +43,7 @@ test.describe('update check', () => {
     await openApp(page);
     const checks = watchChecks(page);
     const seeded = await seedUser({ phone: '13900007777', brith: '1995-03-01T16:00:00.000Z' });
-    await page.evaluate(({ user, token }) => window.__oravin!.session.signIn(user, token), { user: seeded.user, token: seeded.sessionToken });
+    await signInInApp(page, seeded);
     await page.evaluate(() => window.__oravin!.upgrade!.holdDownloads(true));
 
     const outcome = runCheck(page);
@@ -103,7 +94,7 @@ test.describe('update check', () => {
     ['a package over plain http', { version: '1.2.0', apk_url: 'http://downloads.example.com/a.apk' }],
   ] as const) {
     test(`an answer with ${name} shows no dialog`, async ({ page }) => {
-      await serve(answer);
+      await serveUpdate(answer);
       await openApp(page);
       expect((await runCheck(page)).done).toBe(false);
       await expect(page.locator('.upgrade-dialog')).toHaveCount(0);

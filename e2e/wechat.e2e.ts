@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectPath, openApp } from './helpers';
+import { expectPath, openApp, presetSdks } from './helpers';
 import { seedUser, signInAndOpenHome, type SeededUser } from './session';
-import { API, freshPhone, openLogin, recordRequests, smsCodeOf, toast } from './accounts';
-import { presetSdks, setUpSdks } from './sdks';
+import { API, freshPhone, openLogin, proveNumber, recordRequests, toast } from './accounts';
+import { setUpSdks, vendorSheet } from './sdks';
 import { useFaults } from './faults';
 
 // The screens that meet WeChat, with the simulated WeChat: the code login's WeChat button, the
@@ -14,7 +14,6 @@ let serial = 0;
 /** A WeChat user no account of this run has. */
 const freshOpenid = (): string => `o-e2e-${Date.now().toString(36)}-${(serial += 1)}`;
 
-const vendorSheet = (page: Page) => page.locator('[data-sim="vendor-sheet"]');
 const bindButton = (page: Page) => page.getByRole('button', { name: '绑定', exact: true });
 
 /** The code login's WeChat button, granted in WeChat by a person without an account. */
@@ -31,15 +30,6 @@ async function toBindphone(page: Page, openid: string): Promise<void> {
   await expect(page.getByText('绑定手机号', { exact: true })).toBeVisible();
   // The login it replaced has slid away.
   await expect(page.getByText('手机验证码登录')).toHaveCount(0);
-}
-
-/** Asks for a code for `phone` and types it in; gives the code. */
-async function proveNumber(page: Page, phone: string): Promise<string> {
-  await page.getByPlaceholder('请输入您的手机号').fill(phone);
-  await page.getByText('获取验证码', { exact: true }).click();
-  const code = await smsCodeOf(phone);
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  return code;
 }
 
 async function storedToken(page: Page): Promise<unknown> {

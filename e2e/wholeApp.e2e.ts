@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SPLASH_HANDOVER_MS, expectPath, openApp, presetSdks } from './helpers';
-import { API, freshPhone, smsCodeOf } from './accounts';
+import { SPLASH_HANDOVER_MS, confirmSheet, expectPath, openApp, presetSdks, sheet, tapRow } from './helpers';
+import { API, freshPhone, smsCodeOf, toast } from './accounts';
+import { asUser, setContent } from './session';
+import { vendorPage } from './sdks';
 
 // A new user's first day with the app, on its own screens only: the first start from an empty
 // store, the agreement, the permission notice, the one-click page left for the code login, the
@@ -64,51 +66,25 @@ async function screen(page: Page, path: string): Promise<Locator> {
   return top;
 }
 
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text });
-const sheet = (page: Page): Locator => page.locator('.app-picker-sheet');
-const vendorPage = (page: Page): Locator => page.locator('[data-sim="oneclick-page"]');
-
-/** Taps a row of a picker wheel (the wheel scrolls to a tapped row), whether or not it is in view. */
-async function tapRow(page: Page, column: number, text: string): Promise<void> {
-  await sheet(page).locator('.van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
-}
-
-async function confirmSheet(page: Page): Promise<void> {
-  await sheet(page).locator('.van-picker__confirm').click();
-  await expect(sheet(page)).toHaveCount(0);
-}
-
-async function api<T>(token: string, path: string): Promise<T> {
-  const res = await fetch(`${API}${path}`, { headers: { 'X-Parse-Session-Token': token } });
-  if (!res.ok) throw new Error(`GET ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
+/** What the server holds for the signed-in person, asked with the session token the app stored. */
+const api = <T>(token: string, path: string): Promise<T> => asUser<T>({ sessionToken: token }, 'GET', path);
 
 const tab = (page: Page, label: string): Locator => page.getByRole('tab').filter({ hasText: label });
-
-/** What the maker has published on the server this day (other journeys lay out their own). */
-async function publish(className: string, rows: Record<string, unknown>[]): Promise<void> {
-  const res = await fetch(`${API}/__test/content`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ className, rows }),
-  });
-  if (!res.ok) throw new Error(`content: ${res.status} ${await res.text()}`);
-}
 
 const PIC = (n: string): string => `${API}/files/seed-${n}.svg`;
 const WARMTH = '经期暖宫小知识：为什么热敷能缓解痛经';
 const LIGHT = '红光理疗的正确打开方式';
 const RELATED = '热敷多久合适';
 
+/** What the maker has published on the server this day (other journeys lay out their own). */
 async function publishContent(): Promise<void> {
-  await publish('Article', [
+  await setContent('Article', [
     { objectId: 'W1', createdAt: '2025-03-01T02:00:00.000Z', name: WARMTH, type: 'html', tag: '暖宫', images: [PIC('warm')], readnum: 12345, content: '<p>适度热敷可以促进局部血液循环，放松平滑肌，从而缓解疼痛。</p>' },
     { objectId: 'W2', createdAt: '2025-02-28T02:00:00.000Z', name: LIGHT, type: 'html', tag: '红光', images: [PIC('light'), PIC('warm'), PIC('food')], readnum: 8642, content: '<p>每次10到15分钟。</p>' },
     { objectId: 'W3', createdAt: '2025-02-20T02:00:00.000Z', name: RELATED, type: 'html', tag: '暖宫', images: [PIC('pain')], readnum: 321, content: '<p>每次20到30分钟为宜。</p>' },
   ]);
-  await publish('Banner', [{ type: 'app', image: PIC('banner-1'), article: 'W1' }]);
-  await publish('QA', [
+  await setContent('Banner', [{ type: 'app', image: PIC('banner-1'), article: 'W1' }]);
+  await setContent('QA', [
     { que: '设备如何连接手机？', ans: '打开手机蓝牙并靠近设备，在首页等待自动连接即可。' },
     { que: '加热温度怎么调节？', ans: '连接设备后，在首页拖动温度滑块即可调节加热温度。' },
   ]);
