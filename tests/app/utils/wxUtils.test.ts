@@ -40,6 +40,8 @@ afterEach(async () => {
   delete appOptions.headers[SESSION_HEADER];
   hideLoading();
   await flush();
+  // The one toast of the app fades out; the next test must not see this one's leaving.
+  await vi.waitFor(() => expect(visibleToast()).toBeNull());
 });
 
 const flush = async (): Promise<void> => {
