@@ -46,7 +46,7 @@ import { serveFile, storeUpload, type UploadPart } from './files';
 import { agreementPage, sendHtml } from './agreement';
 import { seedDemo } from './seed';
 import { createUserWithSession, replaceContent } from './testing';
-import { endSession, sessionOf } from './sessions';
+import { endSession, sessionOf, tokenOf } from './sessions';
 import { ServiceState } from './state';
 
 export { seedDemo, DEMO_PHONE, type SeedResult } from './seed';
@@ -316,7 +316,12 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
         sendJson(res, 200, { code: state.smsCodes.get(smsPeek[1]) ?? null });
         return;
       }
-      const ctx: Ctx = { db, store, session: sessionOf(db, req, opts.sessionLengthSeconds), state };
+      const session = sessionOf(db, req, opts.sessionLengthSeconds);
+      // A token the server does not know (never issued, expired or logged out) is refused on
+      // every route, public content included, as a Parse server refuses it; only a request
+      // without a token is anonymous.
+      if (session === null && tokenOf(req) !== null) fail(400, Code.invalidSession, 'Invalid session token');
+      const ctx: Ctx = { db, store, session, state };
       await route(req, res, ctx, baseUrl, log, opts.simSdk === true, seen as RecordedRequest);
     } catch (e) {
       if (res.headersSent) {

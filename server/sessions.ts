@@ -29,7 +29,7 @@ export interface Session {
 /** How long a sign-in lasts unless the server is told otherwise: a year, as Parse servers default to. */
 export const DEFAULT_SESSION_LENGTH_SECONDS = 365 * 24 * 3600;
 
-function tokenOf(req: IncomingMessage): string | null {
+export function tokenOf(req: IncomingMessage): string | null {
   const raw = req.headers[SESSION_HEADER];
   const token = Array.isArray(raw) ? raw[0] : raw;
   return typeof token !== 'string' || token === '' || token.length > 200 ? null : token;

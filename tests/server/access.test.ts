@@ -32,11 +32,12 @@ describe('sessions and /users/me', () => {
     expect(res.body).toEqual({ code: 209, error: 'Invalid session token' });
   });
 
-  it('a stale token does not stand in the way of public content or of signing in again', async () => {
+  it('a stale token is refused on public content too, as a Parse server refuses it; a sign-in without it works', async () => {
     const stale = 'r:stale-token-from-an-old-install';
-    expect((await call(server, 'GET', '/classes/Article', { token: stale })).status).toBe(200);
-    const user = await signInByPhone(server, '13700000001', stale);
-    expect(user.sessionToken).not.toBe(stale);
+    const content = await call(server, 'GET', '/classes/Article', { token: stale });
+    expect(content.status).toBe(400);
+    expect(content.body).toEqual({ code: 209, error: 'Invalid session token' });
+    expect((await signInByPhone(server, '13700000001')).sessionToken).toMatch(/^r:/);
   });
 
   it.each([

@@ -42,10 +42,11 @@ describe('sessions end', () => {
       expect(me.status).toBe(400);
       expect(me.body).toEqual({ code: 209, error: 'Invalid session token' });
       const write = await call(s, 'POST', '/classes/RecordUsed', { token: sessionToken, body: { date: 'd', hot: 1 } });
-      expect(write.status).toBe(401);
+      expect(write.status).toBe(400);
+      expect(write.body.code).toBe(209);
       expect(Store.of(s.db).all('RecordUsed')).toEqual([]);
-      // Public content still opens with the old token, and the spent session is gone.
-      expect((await call(s, 'GET', '/classes/Tips', { token: sessionToken })).status).toBe(200);
+      // Public content is refused with the old token too, and the spent session is gone.
+      expect((await call(s, 'GET', '/classes/Tips', { token: sessionToken })).body).toEqual({ code: 209, error: 'Invalid session token' });
       expect(sessionCount(s)).toBe(0);
     } finally {
       await s.close();
@@ -70,11 +71,12 @@ describe('POST /logout', () => {
     expect((await call(server, 'GET', '/users/me', { token: otherPhone })).body.objectId).toBe(user.objectId);
   });
 
-  it('answers alike when the session is already gone, so a repeated sign-out is harmless', async () => {
+  it('refuses a token already logged out with 209, as every route does; without a token it answers {}', async () => {
     const { sessionToken } = createUserWithSession(server);
-    for (let i = 0; i < 2; i++) expect((await call(server, 'POST', '/logout', { token: sessionToken })).body).toEqual({});
+    expect((await call(server, 'POST', '/logout', { token: sessionToken })).body).toEqual({});
+    expect((await call(server, 'POST', '/logout', { token: sessionToken })).body).toEqual({ code: 209, error: 'Invalid session token' });
     expect((await call(server, 'POST', '/logout')).body).toEqual({});
-    expect((await call(server, 'GET', '/logout', { token: sessionToken })).status).toBe(405);
+    expect((await call(server, 'GET', '/logout')).status).toBe(405);
   });
 });
 

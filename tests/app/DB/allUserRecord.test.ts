@@ -420,7 +420,7 @@ describe('addRecord', () => {
     const row = newPeriod(uid, localDay(2021, 3, 5));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
-    await expect(store.addRecord(row)).rejects.toMatchObject({ kind: 'status', status: 401 });
+    await expect(store.addRecord(row)).rejects.toMatchObject({ kind: 'status', status: 400 });
     expect(store.records.value).toEqual([row]);
     await settle();
     expect(await tableRows()).toEqual([{ id: 1, coluid: null, userid: uid, startTime: localDay(2021, 3, 5).millisecondsSinceEpoch, endTime: null }]);
