@@ -38,6 +38,15 @@ export interface AppShell {
   exit(): Promise<void>;
   /** Hardware back button (Android). Returns a disposer. */
   onBackButton(cb: () => void): () => void;
+  /**
+   * The chances to reach the server again: the network coming back and the app returning to the
+   * foreground. Writes that wait on the phone and a restore begun offline go out then. Each
+   * returns a disposer.
+   */
+  onOnline(cb: () => void): () => void;
+  onForeground(cb: () => void): () => void;
+  /** false when the phone knows it has no network; true when it has one or cannot tell. */
+  online(): boolean;
   version(): Promise<string>;
 }
 

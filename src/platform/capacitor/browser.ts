@@ -29,10 +29,35 @@ export const browserAppShell: AppShell = {
     // The browser's back button reaches the navigator through its history.
     return () => undefined;
   },
+  onOnline: onWindowOnline,
+  onForeground: onPageVisible,
+  online: navigatorOnline,
   async version() {
     return __APP_VERSION__;
   },
 };
+
+/** The web view's own network events; a phone's web view fires them too. */
+export function onWindowOnline(cb: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const listener = () => cb();
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
+/** A page shown again after being hidden: a browser's form of returning to the foreground. */
+export function onPageVisible(cb: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined;
+  const listener = () => {
+    if (document.visibilityState === 'visible') cb();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}
+
+export function navigatorOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
 
 export const browserEmulatorCheck: EmulatorCheck = {
   async isVirtual() {

@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { navigatorOnline, onPageVisible, onWindowOnline } from './browser';
 import type { AppShell, EmulatorCheck, OsName, SystemUi } from '../types';
 
 function osName(): OsName {
@@ -43,6 +44,15 @@ export const capacitorAppShell: AppShell = {
       void handle.then((h) => h.remove());
     };
   },
+  onOnline: onWindowOnline,
+  onForeground(cb) {
+    if (!Capacitor.isNativePlatform()) return onPageVisible(cb);
+    const handle = App.addListener('resume', () => cb());
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  },
+  online: navigatorOnline,
   async version() {
     if (!Capacitor.isNativePlatform()) return __APP_VERSION__;
     return (await App.getInfo()).version;

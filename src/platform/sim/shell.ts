@@ -4,6 +4,10 @@ import type { AppShell, EmulatorCheck, OsName, SystemUi } from '../types';
 export class SimAppShell implements AppShell {
   exited = 0;
   private backListeners = new Set<() => void>();
+  private onlineListeners = new Set<() => void>();
+  private foregroundListeners = new Set<() => void>();
+  /** What online() answers; goOnline() sets it back and tells the listeners. */
+  isOnline = true;
   constructor(public os: OsName = 'android', private readonly appVersion = '1.0.0') {}
   async exit(): Promise<void> {
     this.exited += 1;
@@ -15,6 +19,28 @@ export class SimAppShell implements AppShell {
   /** Presses the hardware back button. */
   pressBack(): void {
     for (const cb of [...this.backListeners]) cb();
+  }
+  onOnline(cb: () => void): () => void {
+    this.onlineListeners.add(cb);
+    return () => this.onlineListeners.delete(cb);
+  }
+  onForeground(cb: () => void): () => void {
+    this.foregroundListeners.add(cb);
+    return () => this.foregroundListeners.delete(cb);
+  }
+  online(): boolean {
+    return this.isOnline;
+  }
+  goOffline(): void {
+    this.isOnline = false;
+  }
+  goOnline(): void {
+    this.isOnline = true;
+    for (const cb of [...this.onlineListeners]) cb();
+  }
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const cb of [...this.foregroundListeners]) cb();
   }
   async version(): Promise<string> {
     return this.appVersion;
