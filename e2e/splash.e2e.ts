@@ -77,6 +77,8 @@ test.describe('first start', () => {
       await agreement.getByRole('button', { name: '返回' }).click();
       await expectPath(page, '/splash');
       await expect(d).toBeVisible();
+      // The page slides out on the page's clock: it must be gone before the clock is paused below.
+      await expect(page.locator(`.oravin-nav-page[data-path="${path}"]`)).toHaveCount(0);
     }
     // The pages themselves are the only requests so far.
     expect(api.map((r) => `${r.method} ${r.path}${r.query}`)).toEqual(['GET /agreement?target=p', 'GET /agreement?target=u']);
