@@ -181,6 +181,7 @@ test.describe('banners', () => {
     await expect(tab.locator('.article-banner__page')).toHaveCount(3);
     await shot(page, info.outputPath('banners.png'));
 
+    // A refresh keeps the banners shown until the new ones are there.
     await setContent('Banner', [{ type: 'app', image: PIC('banner-1'), article: 'L1' }]);
     await pullDown(page);
     await expect(tab.locator('.article-banner__page')).toHaveCount(1);
@@ -191,6 +192,7 @@ test.describe('banners', () => {
 
     await setContent('Banner', [{ type: 'mini', image: PIC('banner-3') }]);
     await pullDown(page);
+    await expect(tab.locator('.article-banner__page img')).toHaveAttribute('src', new RegExp(`^${PIC('banner-3')}`));
     await expect(tab.locator('.article-banner__page')).toHaveCount(1);
     await tab.locator('.article-banner__page').click();
     await expect(page.getByText('您未安装微信')).toBeVisible();
