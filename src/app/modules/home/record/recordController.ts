@@ -53,6 +53,11 @@ function fillIn(row: UsedRecord, answer: UsedRecord | null): void {
   row.feedback ??= answer.feedback;
 }
 
+/** The levels and feedback as they stand, unset ones as null. */
+function ownLevels(r: UsedRecord): { flow: number | null; pain: number | null; feedback: string | null } {
+  return { flow: r.flow, pain: r.pain, feedback: r.feedback };
+}
+
 /** Nothing was set on the row since it was made for its day. */
 function isBlank(row: UsedRecord): boolean {
   return row.objectId === null && row.flow === null && row.pain === null && row.feedback === null;
@@ -121,6 +126,9 @@ export class RecordController extends Controller {
   private readonly _reads = new Set<{ k: string; stale: boolean }>();
   // Rows in the cache whose server row has not been read yet.
   private readonly _unread = new WeakSet<UsedRecord>();
+  // The rows this tab made for their day, with the levels their read left in them: what differs
+  // is what the user set.
+  private readonly _asRead = new WeakMap<UsedRecord, ReturnType<typeof ownLevels>>();
   private _dayWatch: Disposer | null = null;
 
   constructor(deps: RecordControllerDeps) {
@@ -152,6 +160,8 @@ export class RecordController extends Controller {
     this.sureYearAndMonth(this.today.toLocal());
     this.nearStartTime = this._nearFutureStartTime();
     this._dayWatch = watchLocalDate((d) => this.newDay(d));
+    // Outside `workers` on purpose: those are the four the ready step registers.
+    this.ever(this.userController.todayUsedRecord, (row) => this.adoptStoreRow(row));
   }
 
   /**
@@ -277,6 +287,7 @@ export class RecordController extends Controller {
       row = UsedRecord.fromJson({ date: k });
       this.usedRecords.set(k, row);
       this._unread.add(row);
+      this._asRead.set(row, ownLevels(row));
     }
     this.showIfSelected(k, row);
     if (!this._unread.has(row)) return row;
@@ -294,6 +305,39 @@ export class RecordController extends Controller {
     } else {
       this.usedRecord.value = row;
     }
+  }
+
+  /**
+   * The user store's today's row, loaded after the tab had made its own row for that day: the
+   * store's row becomes the day's row, and what the user set on the tab's row goes over to it
+   * and is written by the store's writer.
+   */
+  private adoptStoreRow(storeRow: UsedRecord): void {
+    const k = storeRow.date;
+    if (k === null) return;
+    const prev = this.usedRecords.get(k);
+    if (prev === undefined || prev === storeRow) return;
+    this.usedRecords.set(k, storeRow);
+    const asRead = this._asRead.get(prev);
+    let carried = false;
+    if (asRead !== undefined) {
+      const set = ownLevels(prev);
+      if (set.flow !== asRead.flow && set.flow !== null && storeRow.flow !== set.flow) {
+        storeRow.flow = set.flow;
+        carried = true;
+      }
+      if (set.pain !== asRead.pain && set.pain !== null && storeRow.pain !== set.pain) {
+        storeRow.pain = set.pain;
+        carried = true;
+      }
+      if (set.feedback !== asRead.feedback && set.feedback !== null && storeRow.feedback !== set.feedback) {
+        storeRow.feedback = set.feedback;
+        carried = true;
+      }
+    }
+    if (this.usedRecord.value === prev) this.usedRecord.value = storeRow;
+    this.redraw();
+    if (carried) this.userController.updateUsedRecordDB().catch(warn("saving today's levels"));
   }
 
   private loadRow(k: string, row: UsedRecord): Promise<UsedRecord> {
@@ -322,6 +366,7 @@ export class RecordController extends Controller {
             const answer = await dayRow(userId, k);
             if (read.stale) return;
             fillIn(row, answer);
+            this._asRead.set(row, ownLevels(row));
             merged = true;
           });
         } finally {

@@ -4,6 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '@/app/utils/dateTime';
 import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
 import type { UsedRecord } from '@/app/data/user';
+import { Registry } from '@/framework';
+import { UserController } from '@/app/store/userController';
+import { RecordController } from '@/app/modules/home/record/recordController';
 import { day, dayRead, enc, keyOf, openTab, ready, rest, select, settle, useStandIn, wire, type Tab } from './fixture';
 
 const ctx = useStandIn();
@@ -300,5 +303,30 @@ describe("today's row", () => {
     select(tab.controller, jun(15));
     expect(tab.controller.rowOfSelectedDay()).toBe(tab.users.todayUsedRecord.value);
     expect(wire(ctx.server, 'RecordUsed').filter((l) => l.includes(enc(keyOf(2021, 6, 15))))).toEqual([]);
+  });
+  it('loaded by the user store after the tab made its own: the level tapped there goes over to it and reaches the server once', async () => {
+    atJune15();
+    const tab = await openTab(ctx.server, { todayRow: { hot: 2, pain: 1 } });
+    // A store whose today's row has not come yet (a start without the network, say).
+    const late = new UserController();
+    late.user.value = tab.users.user.value;
+    const c = Registry.put(RecordController, new RecordController({ homeController: tab.home, userController: late, periods: tab.periods }));
+    await ready(c);
+    await vi.waitFor(() => expect(c.isRead(c.rowOfSelectedDay()!)).toBe(true));
+    const own = c.rowOfSelectedDay()!;
+    // The tap's own write is slow: the store reads the day before it lands.
+    const slow = holdNext((r) => r.method === 'PUT' && r.path.startsWith('/classes/RecordUsed/'));
+    own.flow = 4;
+    const write = c.updatePRecord(own);
+    await vi.waitFor(() => expect(ctx.server.requests.filter((r) => r.method === 'PUT')).toHaveLength(1));
+
+    await late.getTodayUsedRecord();
+    const storeRow = late.todayUsedRecord.value;
+    expect(c.rowOfSelectedDay()).toBe(storeRow);
+    expect(c.usedRecords.get(keyOf(2021, 6, 15))).toBe(storeRow);
+    expect([storeRow.flow, storeRow.pain, storeRow.hot]).toEqual([4, 1, 2]);
+    slow.release();
+    await write;
+    await vi.waitFor(async () => expect((await serverRows(tab)).map((r) => [r.date, r.flow, r.pain, r.hot])).toEqual([[keyOf(2021, 6, 15), 4, 1, 2]]));
   });
 });
