@@ -126,8 +126,8 @@ export class RecordController extends Controller {
   private readonly _reads = new Set<{ k: string; stale: boolean }>();
   // Rows in the cache whose server row has not been read yet.
   private readonly _unread = new WeakSet<UsedRecord>();
-  // The rows this tab made for their day, with the levels their read left in them: what differs
-  // is what the user set.
+  // The rows this tab made for their day, with the levels the server held for it (none before the
+  // answer): what differs is what the user set.
   private readonly _asRead = new WeakMap<UsedRecord, ReturnType<typeof ownLevels>>();
   private _dayWatch: Disposer | null = null;
 
@@ -366,7 +366,8 @@ export class RecordController extends Controller {
             const answer = await dayRow(userId, k);
             if (read.stale) return;
             fillIn(row, answer);
-            this._asRead.set(row, ownLevels(row));
+            // What the server holds, so a level tapped before the answer still counts as set.
+            if (answer !== null) this._asRead.set(row, ownLevels(answer));
             merged = true;
           });
         } finally {
