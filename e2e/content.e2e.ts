@@ -181,6 +181,7 @@ test.describe('banners', () => {
     await expect(tab.locator('.article-banner__page')).toHaveCount(3);
     await shot(page, info.outputPath('banners.png'));
 
+    // A refresh keeps the banners shown until the new ones are there.
     await setContent('Banner', [{ type: 'app', image: PIC('banner-1'), article: 'L1' }]);
     await pullDown(page);
     await expect(tab.locator('.article-banner__page')).toHaveCount(1);
@@ -191,6 +192,7 @@ test.describe('banners', () => {
 
     await setContent('Banner', [{ type: 'mini', image: PIC('banner-3') }]);
     await pullDown(page);
+    await expect(tab.locator('.article-banner__page img')).toHaveAttribute('src', new RegExp(`^${PIC('banner-3')}`));
     await expect(tab.locator('.article-banner__page')).toHaveCount(1);
     await tab.locator('.article-banner__page').click();
     await expect(page.getByText('您未安装微信')).toBeVisible();
@@ -515,15 +517,15 @@ test.describe('tips and help', () => {
     expect(tips()).toHaveLength(1);
   });
 
-  test('help asks again after a failed first load, numbers the questions and opens the feedback form', async ({ page }, info) => {
+  test('help shows the error after a failed first load, asks again at the next visit, numbers the questions and opens the feedback form', async ({ page }, info) => {
     await signIn(page);
     const sent = recordRequests(page);
     const qa = () => sent.filter((s) => s.path === '/classes/QA');
     await page.route(`${API}/classes/QA`, (route) => route.abort());
     await page.evaluate(() => window.__oravin!.nav.to('/help'));
-    await expect(page.locator('.app-loading')).toBeVisible();
+    await expect(page.getByText('出现错误')).toBeVisible();
     await expect.poll(() => qa().length).toBe(1);
-    // The action works while the list still loads.
+    // The action works while the list is not there.
     await page.locator('.help-page__feedback').click();
     await expectPath(page, '/feedback');
     await page.evaluate(() => window.__oravin!.nav.back());

@@ -20,7 +20,7 @@ export async function cachedList<T>(key: CachedListKey, path: string, parse: (ro
 
 /**
  * A page that shows one cached list: the spinner until the list is there, then the list. A failed
- * request leaves the spinner: nothing is cached, so the next visit asks again.
+ * request shows "出现错误" and caches nothing; a tap there (`retry`) or the next visit asks again.
  */
 export abstract class CachedListController<T> extends Controller {
   readonly key = new AppPageState(PAGE_STATE.LOADING);
@@ -46,8 +46,17 @@ export abstract class CachedListController<T> extends Controller {
     try {
       this.list = await cachedList(this.cacheKey, this.path, this.parse);
     } catch {
+      this.key.changeState(PAGE_STATE.FAIL);
       return;
     }
     this.key.changeState(PAGE_STATE.SUCCESS);
+  }
+
+  /** A tap on the failed page: the spinner again while the list is asked for once more. */
+  retry(): void {
+    // Only from the failed state, so taps made while a try is out do not send a second one.
+    if (this.key.pageState !== PAGE_STATE.FAIL) return;
+    this.key.changeState(PAGE_STATE.LOADING);
+    void this.getData();
   }
 }

@@ -1,5 +1,6 @@
 export { default as AppPage } from './AppPage.vue';
 export { default as AppLoading } from './AppLoading.vue';
+export { default as AppFail } from './AppFail.vue';
 export { default as AppButton } from './AppButton.vue';
 export { default as AppSwitch } from './AppSwitch.vue';
 export { default as AppBackButton } from './AppBackButton.vue';

@@ -45,6 +45,25 @@ describe('AppPage', () => {
     expect(wrapper.text()).toContain('出现错误');
   });
 
+  it('passes a tap on "出现错误" on as `retry`; the spinner and the content take none', async () => {
+    const key = new AppPageState(PAGE_STATE.FAIL);
+    const retry = vi.fn();
+    const wrapper = mount({
+      components: { AppPage },
+      setup: () => ({ key, retry }),
+      template: '<AppPage :page-key="key" @retry="retry"><p class="content">内容</p></AppPage>',
+    });
+    await wrapper.get('.app-page__fail').trigger('click');
+    expect(retry).toHaveBeenCalledTimes(1);
+    key.changeState(PAGE_STATE.LOADING);
+    await nextTick();
+    await wrapper.get('.app-loading').trigger('click');
+    key.changeState(PAGE_STATE.SUCCESS);
+    await nextTick();
+    await wrapper.get('.content').trigger('click');
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
   it('builds the content anew at every render once loaded', async () => {
     const key = new AppPageState(PAGE_STATE.SUCCESS);
     const count = ref(1);

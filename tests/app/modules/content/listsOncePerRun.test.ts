@@ -53,11 +53,11 @@ describe.each([
     expect(sentTo(ctx.server, `/classes/${cls}`)).toEqual([`GET /classes/${cls}`]);
   });
 
-  it('after a failed first load the page keeps its spinner and the next visit asks again', async () => {
+  it('after a failed first load the page shows the error, and the next visit asks again', async () => {
     setContent(ctx.server, cls, [{ que: 5, name: 5 }]);
     const first = visit(Binding, Type as new () => TipsController | HelpController);
     await loaded(first, 1);
-    expect(first.key.pageState).toBe(PAGE_STATE.LOADING);
+    expect(first.key.pageState).toBe(PAGE_STATE.FAIL);
     setContent(ctx.server, cls, []);
     const second = visit(Binding, Type as new () => TipsController | HelpController);
     await loaded(second, 2);
@@ -65,6 +65,22 @@ describe.each([
     expect(list(second)).toEqual([]);
     // An empty answer is kept too.
     await loaded(visit(Binding, Type as new () => TipsController | HelpController), 2);
+    expect(sentTo(ctx.server, `/classes/${cls}`)).toHaveLength(2);
+  });
+
+  it('a tap on the error asks again, once however often it is tapped, and shows the list', async () => {
+    const good = cls === 'Tips' ? [{ name: '热敷', desc: '二十分钟', image: 'http://127.0.0.1/t.png' }] : [{ que: '问题', ans: '回答' }];
+    setContent(ctx.server, cls, [{ que: 5, name: 5 }]);
+    const page = visit(Binding, Type as new () => TipsController | HelpController);
+    await loaded(page, 1);
+    expect(page.key.pageState).toBe(PAGE_STATE.FAIL);
+    setContent(ctx.server, cls, good);
+    page.retry();
+    expect(page.key.pageState).toBe(PAGE_STATE.LOADING);
+    page.retry();
+    await loaded(page, 2);
+    expect(page.key.pageState).toBe(PAGE_STATE.SUCCESS);
+    expect(list(page)).toHaveLength(1);
     expect(sentTo(ctx.server, `/classes/${cls}`)).toHaveLength(2);
   });
 });

@@ -1,15 +1,27 @@
-// The find tab: the banner carousel and the paged article list, newest first. A refresh empties
-// both at once, waits 500 ms and then asks for banners and the first page together; each answer
-// adds its own rows. The tab creates this controller and deletes it with itself.
+// The find tab: the banner carousel and the paged article list, newest first. A refresh waits
+// 500 ms and then asks for banners and the first page together; each answer that arrives takes the
+// place of its own list, and a half that fails leaves what the tab showed, with a notice. A first
+// load that brings nothing shows "出现错误", and a tap there loads again. The tab creates this
+// controller and deletes it with itself.
 import { Controller, Rx } from '@/framework';
 import { Article } from '@/app/data/articleModel';
 import { BannerData } from '@/app/data/bannerModel';
 import { resultsOf } from '@/app/data/json';
 import { Axios } from '@/app/utils/http';
+import { showToastText } from '@/app/utils/toast';
+import { AppPageState, PAGE_STATE } from '@/app/widget/pageState';
 import { ARTICLE_PAGE_SIZE, getArticlePage, openArticle } from '../widget/articles';
 import { vendorShare } from '../widget/share/vendorShare';
 
 export const REFRESH_PAUSE_MS = 500;
+
+export const REFRESH_FAILED = '刷新失败，请重试';
+
+/** Which halves of a refresh arrived. */
+export interface RefreshOutcome {
+  banners: boolean;
+  articles: boolean;
+}
 
 /** An answer that arrived after a newer refresh began, or after the tab closed. */
 class Superseded extends Error {}
@@ -19,6 +31,8 @@ export class FindController extends Controller {
   readonly articles = new Rx<Article[]>([]);
   limit = ARTICLE_PAGE_SIZE;
   skip = 0;
+  /** The tab's body: the spinner until the first refresh ends, "出现错误" when it brought nothing. */
+  readonly key = new AppPageState(PAGE_STATE.LOADING);
 
   /** Raised by every refresh and by the close, so nothing an older run started can write. */
   private generation = 0;
@@ -37,20 +51,63 @@ export class FindController extends Controller {
   /** Every banner, appended; an "app" banner without its article never reaches the carousel. */
   async getBanner(): Promise<void> {
     const gen = this.generation;
-    const res = await Axios.instance.get('/classes/Banner', { include: 'article' });
-    const rows = resultsOf(res.data).map((row) => BannerData.fromJson(row));
+    const rows = await this.readBanners();
     this.checkCurrent(gen);
-    this.banners.value = [...this.banners.value, ...rows].filter((b) => !(b.type === 'app' && b.article === null));
+    this.banners.value = [...this.banners.value, ...rows];
   }
 
-  /** Empties both lists, then loads banners and the first page; a failure of either is swallowed. */
-  async initGetData(): Promise<void> {
+  private async readBanners(): Promise<BannerData[]> {
+    const res = await Axios.instance.get('/classes/Banner', { include: 'article' });
+    return resultsOf(res.data)
+      .map((row) => BannerData.fromJson(row))
+      .filter((b) => !(b.type === 'app' && b.article === null));
+  }
+
+  /**
+   * Loads banners and the first page anew; each half that arrives replaces its list (the first
+   * page starts the paging over), each that fails leaves its list as it was. Null when a newer
+   * refresh or the close cut it short.
+   */
+  async initGetData(): Promise<RefreshOutcome | null> {
     const gen = ++this.generation;
-    this.skip = 0;
-    this.banners.value = [];
-    this.articles.value = [];
-    if (!(await this.wait(REFRESH_PAUSE_MS)) || gen !== this.generation) return;
-    await Promise.allSettled([this.getBanner(), this.getArticles()]);
+    if (!(await this.wait(REFRESH_PAUSE_MS)) || gen !== this.generation) return null;
+    const [banners, articles] = await Promise.allSettled([
+      this.readBanners().then((rows) => {
+        this.checkCurrent(gen);
+        this.banners.value = rows;
+      }),
+      getArticlePage(0, this.limit).then((rows) => {
+        this.checkCurrent(gen);
+        this.articles.value = rows;
+        this.skip = ARTICLE_PAGE_SIZE;
+      }),
+    ]);
+    if (gen !== this.generation || this.isClosed) return null;
+    return { banners: banners.status === 'fulfilled', articles: articles.status === 'fulfilled' };
+  }
+
+  /**
+   * A refresh as the tab runs it, first load included: a first load that brought nothing fails the
+   * page; any other failure keeps what is shown and says so.
+   */
+  async refresh(): Promise<RefreshOutcome | null> {
+    const outcome = await this.initGetData();
+    if (outcome === null) return null;
+    const failed = !outcome.banners || !outcome.articles;
+    if (this.key.pageState !== PAGE_STATE.SUCCESS && !outcome.banners && !outcome.articles) {
+      this.key.changeState(PAGE_STATE.FAIL);
+      return outcome;
+    }
+    this.key.changeState(PAGE_STATE.SUCCESS);
+    if (failed) showToastText(REFRESH_FAILED);
+    return outcome;
+  }
+
+  /** A tap on "出现错误": the spinner again while the first load runs once more. */
+  retry(): void {
+    if (this.key.pageState !== PAGE_STATE.FAIL) return;
+    this.key.changeState(PAGE_STATE.LOADING);
+    void this.refresh();
   }
 
   /** Closing an entry is local: the server keeps it and the next page starts at the same offset. */

@@ -35,6 +35,34 @@ function levelsOf(r: UsedRecord): Levels {
   return { flow: r.flow ?? 0, pain: r.pain ?? 0, feedback: r.feedback ?? '' };
 }
 
+/**
+ * Puts the server's answer for a day into the row the panel has shown since the day was selected:
+ * a field the user has set meanwhile (a level, the feedback, by a tap or a clearing) keeps the
+ * user's value; every field still empty takes the server's.
+ */
+function fillIn(row: UsedRecord, answer: UsedRecord | null): void {
+  if (answer === null) return;
+  row.objectId ??= answer.objectId;
+  row.createdAt ??= answer.createdAt;
+  row.updatedAt ??= answer.updatedAt;
+  row.user ??= answer.user;
+  row.hot ??= answer.hot;
+  row.light ??= answer.light;
+  row.flow ??= answer.flow;
+  row.pain ??= answer.pain;
+  row.feedback ??= answer.feedback;
+}
+
+/** The levels and feedback as they stand, unset ones as null. */
+function ownLevels(r: UsedRecord): { flow: number | null; pain: number | null; feedback: string | null } {
+  return { flow: r.flow, pain: r.pain, feedback: r.feedback };
+}
+
+/** Nothing was set on the row since it was made for its day. */
+function isBlank(row: UsedRecord): boolean {
+  return row.objectId === null && row.flow === null && row.pain === null && row.feedback === null;
+}
+
 function warn(what: string): (e: unknown) => void {
   return (e) => console.warn(`record tab: ${what} failed`, e);
 }
@@ -96,6 +124,11 @@ export class RecordController extends Controller {
   // Clearings on their way, each until its search and writes have ended, and the day reads out.
   private readonly _clearings = new Set<{ from: string; to: string; landed: Promise<void> }>();
   private readonly _reads = new Set<{ k: string; stale: boolean }>();
+  // Rows in the cache whose server row has not been read yet.
+  private readonly _unread = new WeakSet<UsedRecord>();
+  // The rows this tab made for their day, with the levels the server held for it (none before the
+  // answer): what differs is what the user set.
+  private readonly _asRead = new WeakMap<UsedRecord, ReturnType<typeof ownLevels>>();
   private _dayWatch: Disposer | null = null;
 
   constructor(deps: RecordControllerDeps) {
@@ -127,6 +160,8 @@ export class RecordController extends Controller {
     this.sureYearAndMonth(this.today.toLocal());
     this.nearStartTime = this._nearFutureStartTime();
     this._dayWatch = watchLocalDate((d) => this.newDay(d));
+    // Outside `workers` on purpose: those are the four the ready step registers.
+    this.ever(this.userController.todayUsedRecord, (row) => this.adoptStoreRow(row));
   }
 
   /**
@@ -231,8 +266,8 @@ export class RecordController extends Controller {
   }
 
   /**
-   * The selected day's row once it has arrived, else null: until then the panel shows 0 and
-   * edits nothing, rather than the row of the day selected before.
+   * The selected day's own row, else null. A day not read yet has its row at once, empty but for
+   * its date, so a level tapped while the read is out is kept; the answer fills in the rest.
    */
   rowOfSelectedDay(): UsedRecord | null {
     const row = this.usedRecord.value;
@@ -240,44 +275,119 @@ export class RecordController extends Controller {
     return this.cachedRow(this.dayKey(this.selectedDay.value)) === row ? row : null;
   }
 
-  async getUsedRecord(): Promise<UsedRecord> {
-    const k = this.dayKey(this.selectedDay.value);
-    const row = this.cachedRow(k) ?? (await this.loadRow(k));
-    // A load that ends after another day was selected only fills the cache.
-    if (this.dayKey(this.selectedDay.value) === k) this.usedRecord.value = row;
-    return row;
+  /** Whether `row` holds the server's answer for its day; false while its read is out or failed. */
+  isRead(row: UsedRecord): boolean {
+    return !this._unread.has(row);
   }
 
-  private loadRow(k: string): Promise<UsedRecord> {
+  async getUsedRecord(): Promise<UsedRecord> {
+    const k = this.dayKey(this.selectedDay.value);
+    let row = this.cachedRow(k);
+    if (row === undefined) {
+      row = UsedRecord.fromJson({ date: k });
+      this.usedRecords.set(k, row);
+      this._unread.add(row);
+      this._asRead.set(row, ownLevels(row));
+    }
+    this.showIfSelected(k, row);
+    if (!this._unread.has(row)) return row;
+    const read = await this.loadRow(k, row);
+    this.showIfSelected(k, read);
+    return read;
+  }
+
+  /** A row that arrives after another day was selected only fills the cache. */
+  private showIfSelected(k: string, row: UsedRecord): void {
+    if (this.dayKey(this.selectedDay.value) !== k) return;
+    if (this.usedRecord.value === row) {
+      // Filled in place: the panel looks again.
+      this.actionsKey.refresh();
+    } else {
+      this.usedRecord.value = row;
+    }
+  }
+
+  /**
+   * The user store's today's row, loaded after the tab had made its own row for that day: the
+   * store's row becomes the day's row, and what the user set on the tab's row goes over to it
+   * and is written by the store's writer.
+   */
+  private adoptStoreRow(storeRow: UsedRecord): void {
+    const k = storeRow.date;
+    if (k === null) return;
+    const prev = this.usedRecords.get(k);
+    if (prev === undefined || prev === storeRow) return;
+    this.usedRecords.set(k, storeRow);
+    const asRead = this._asRead.get(prev);
+    let carried = false;
+    if (asRead !== undefined) {
+      const set = ownLevels(prev);
+      if (set.flow !== asRead.flow && set.flow !== null && storeRow.flow !== set.flow) {
+        storeRow.flow = set.flow;
+        carried = true;
+      }
+      if (set.pain !== asRead.pain && set.pain !== null && storeRow.pain !== set.pain) {
+        storeRow.pain = set.pain;
+        carried = true;
+      }
+      if (set.feedback !== asRead.feedback && set.feedback !== null && storeRow.feedback !== set.feedback) {
+        storeRow.feedback = set.feedback;
+        carried = true;
+      }
+    }
+    if (this.usedRecord.value === prev) this.usedRecord.value = storeRow;
+    this.redraw();
+    if (carried) this.userController.updateUsedRecordDB().catch(warn("saving today's levels"));
+  }
+
+  private loadRow(k: string, row: UsedRecord): Promise<UsedRecord> {
     let p = this._loading.get(k);
     if (p === undefined) {
-      p = this.fetchRow(k).finally(() => this._loading.delete(k));
+      p = this.fetchRow(k, row).finally(() => this._loading.delete(k));
       this._loading.set(k, p);
     }
     return p;
   }
 
-  private async fetchRow(k: string): Promise<UsedRecord> {
-    let found: UsedRecord | null;
-    for (;;) {
-      // A clearing of the day on its way lands first: read before it, the row would bring back
-      // the levels it clears. A clearing that begins while the read is out makes it read again.
-      await this.clearingOf(k);
-      const read = { k, stale: false };
-      this._reads.add(read);
-      try {
-        found = await dayRow(this.userController.user.value.objectId, k);
-      } finally {
-        this._reads.delete(read);
+  private async fetchRow(k: string, row: UsedRecord): Promise<UsedRecord> {
+    const userId = this.userController.user.value.objectId;
+    try {
+      for (;;) {
+        // A clearing of the day on its way lands first: read before it, the row would bring back
+        // the levels it clears. A clearing that begins while the read is out makes it read again.
+        await this.clearingOf(k);
+        const read = { k, stale: false };
+        this._reads.add(read);
+        let merged = false;
+        try {
+          // In the row's own queue: a level tapped while the read is out is written once the
+          // answer is in the row, so it goes to the server's row of the day with its other levels.
+          await queueOf(row).run(async () => {
+            const answer = await dayRow(userId, k);
+            if (read.stale) return;
+            fillIn(row, answer);
+            // What the server holds, so a level tapped before the answer still counts as set.
+            if (answer !== null) this._asRead.set(row, ownLevels(answer));
+            merged = true;
+          });
+        } finally {
+          this._reads.delete(read);
+        }
+        if (merged) break;
       }
-      if (!read.stale) break;
+    } catch (e) {
+      // A failed read keeps no entry, so the next selection reads again; a row the user has set
+      // something on meanwhile stays, and its next selection reads it again.
+      if (isBlank(row) && this.usedRecords.get(k) === row) {
+        this.usedRecords.delete(k);
+        this._unread.delete(row);
+        this.actionsKey.refresh();
+      }
+      throw e;
     }
+    this._unread.delete(row);
     // The user store may have loaded today's row meanwhile; that object stays the one.
-    const arrived = this.cachedRow(k);
-    if (arrived !== undefined) return arrived;
-    const row = found ?? UsedRecord.fromJson({ date: k });
-    this.usedRecords.set(k, row);
-    return row;
+    return this.cachedRow(k) ?? row;
   }
 
   /** Waits until every clearing whose range holds the day key `k` has landed (or failed). */

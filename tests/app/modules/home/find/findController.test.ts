@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@/framework';
-import { FindController, REFRESH_PAUSE_MS } from '@/app/modules/home/find/findController';
+import { FindController, REFRESH_FAILED, REFRESH_PAUSE_MS } from '@/app/modules/home/find/findController';
+import { PAGE_STATE } from '@/app/widget/pageState';
+import { toasts } from '../../../../support/cycleForm';
 import { Article } from '@/app/data/articleModel';
 import { useStandInServer } from '../../../../support/standIn';
 import { articleRow, sentTo, setContent } from '../../../../support/content';
@@ -25,16 +27,15 @@ beforeEach(() => {
 afterEach(() => Registry.delete(FindController));
 
 describe('refresh', () => {
-  it('empties both lists at once, sends nothing during the pause, then asks for banners and the first page together', async () => {
+  it('keeps both lists through the pause, then asks for banners and the first page together; each answer takes its list’s place', async () => {
     controller.articles.value = [new Article()];
     controller.skip = 30;
     const done = controller.initGetData();
-    expect(controller.articles.value).toEqual([]);
-    expect(controller.banners.value).toEqual([]);
-    expect(controller.skip).toBe(0);
     await sleep(REFRESH_PAUSE_MS - 100);
     expect(ctx.server.requests).toEqual([]);
-    await done;
+    expect(controller.articles.value).toHaveLength(1);
+    expect(controller.skip).toBe(30);
+    await expect(done).resolves.toEqual({ banners: true, articles: true });
     expect(sentTo(ctx.server, '/classes/')).toEqual(
       expect.arrayContaining(['GET /classes/Banner?include=article', `${PAGE}0&limit=10&order=-createdAt`]),
     );
@@ -45,11 +46,40 @@ describe('refresh', () => {
     expect(controller.banners.value[0].article?.objectId).toBe('P0');
   });
 
-  it('swallows a failed half: banners that cannot be read leave the articles in place', async () => {
+  it.each([
+    // [banners, articles] shown after: the three banners either way; 20 loaded less 3 closed, or the new first page.
+    ['banners', { Banner: [{ type: 'app', image: 5 }] }, { banners: false, articles: true }, [3, 10]],
+    ['articles', { Article: [articleRow(0), articleRow(1, { images: null })] }, { banners: true, articles: false }, [3, 17]],
+    ['both', { Banner: [{ type: 'app', image: 5 }], Article: [articleRow(1, { images: null })] }, { banners: false, articles: false }, [3, 17]],
+  ] as const)('a failed %s half leaves its list as shown, paging included, and says so', async (_what, broken, outcome, counts) => {
+    await controller.refresh();
+    for (const a of controller.articles.value.slice(0, 3)) controller.closeArticle(a);
+    await controller.getArticles();
+    expect(controller.skip).toBe(20);
+    for (const [cls, rows] of Object.entries(broken)) setContent(ctx.server, cls, [...rows]);
+    await expect(controller.refresh()).resolves.toEqual(outcome);
+    expect([controller.banners.value.length, controller.articles.value.length]).toEqual(counts);
+    expect(controller.skip).toBe(outcome.articles ? 10 : 20);
+    expect(controller.key.pageState).toBe(PAGE_STATE.SUCCESS);
+    expect(toasts()).toContain(REFRESH_FAILED);
+  });
+
+  it('a first load that brings nothing fails the page; a tap there loads again, and a partial first load shows what came', async () => {
     setContent(ctx.server, 'Banner', [{ type: 'app', image: 5 }]);
-    await expect(controller.initGetData()).resolves.toBeUndefined();
+    setContent(ctx.server, 'Article', [articleRow(0, { images: null })]);
+    await controller.refresh();
+    expect(controller.key.pageState).toBe(PAGE_STATE.FAIL);
+    expect([controller.banners.value, controller.articles.value]).toEqual([[], []]);
+
+    setContent(ctx.server, 'Article', Array.from({ length: 3 }, (_, i) => articleRow(i)));
+    controller.retry();
+    expect(controller.key.pageState).toBe(PAGE_STATE.LOADING);
+    // A second tap while the try is out sends nothing more.
+    controller.retry();
+    await vi.waitFor(() => expect(controller.key.pageState).toBe(PAGE_STATE.SUCCESS), { timeout: 3000 });
+    expect(controller.articles.value).toHaveLength(3);
     expect(controller.banners.value).toEqual([]);
-    expect(controller.articles.value).toHaveLength(10);
+    expect(pages()).toHaveLength(2);
   });
 
   it('a tab closed during the pause sends nothing, and a newer refresh supersedes the older', async () => {

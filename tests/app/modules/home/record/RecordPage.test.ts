@@ -124,7 +124,7 @@ describe('the month and its days', () => {
 });
 
 describe('the panel of a past day', () => {
-  it('shows 0 and ignores star taps until the day’s own row has arrived', async () => {
+  it('keeps a star tapped while the day’s row is on its way: the answer fills in the rest, the write goes to that row', async () => {
     const { tab, w } = await openPage();
     const id = await tab.usedRow({ date: keyOf(2021, 6, 13), flow: 3, pain: 1, hot: 2 });
     ctx.server.requests.length = 0;
@@ -139,16 +139,17 @@ describe('the panel of a past day', () => {
     expect([shownLevel(w, 'flow'), shownLevel(w, 'pain')]).toEqual([0, 0]);
     await stars(w, 'flow').findAll('.stars__position')[4].trigger('click');
     await settle();
-    expect([shownLevel(w, 'flow'), shownLevel(w, 'pain')]).toEqual([0, 0]);
+    expect([shownLevel(w, 'flow'), shownLevel(w, 'pain')]).toEqual([5, 0]);
+    // The write waits for the answer, so it neither makes a second row nor zeroes the pain.
     expect(wire(ctx.server, 'RecordUsed').filter((l) => !l.startsWith('GET'))).toEqual([]);
 
     slow.release();
-    await vi.waitFor(() => expect(shownLevel(w, 'flow')).toBe(3));
-    expect(shownLevel(w, 'pain')).toBe(1);
+    await vi.waitFor(() => expect(shownLevel(w, 'pain')).toBe(1));
+    expect(shownLevel(w, 'flow')).toBe(5);
     expect(w.get('[data-row="hot"]').text()).toContain('2次');
-    await stars(w, 'pain').findAll('.stars__position')[3].trigger('click');
-    expect(shownLevel(w, 'pain')).toBe(4);
-    await vi.waitFor(() => expect(wire(ctx.server, 'RecordUsed')).toContain(`PUT /classes/RecordUsed/${id} {"pain":4,"flow":3}`));
+    await vi.waitFor(() => expect(wire(ctx.server, 'RecordUsed')).toContain(`PUT /classes/RecordUsed/${id} {"pain":1,"flow":5}`));
+    const rows = (await rest<{ results: Record<string, unknown>[] }>(ctx.server, tab.token, 'GET', '/classes/RecordUsed')).results;
+    expect(rows.map((r) => [r.objectId, r.flow, r.pain, r.hot])).toEqual([[id, 5, 1, 2]]);
   });
 
   it('marks a new period from its switch and draws it at once', async () => {

@@ -4,7 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '@/app/utils/dateTime';
 import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
 import type { UsedRecord } from '@/app/data/user';
-import { day, enc, keyOf, openTab, ready, rest, select, settle, useStandIn, wire, type Tab } from './fixture';
+import { Registry } from '@/framework';
+import { UserController } from '@/app/store/userController';
+import { RecordController } from '@/app/modules/home/record/recordController';
+import { day, dayRead, enc, keyOf, openTab, ready, rest, select, settle, useStandIn, wire, type Tab } from './fixture';
 
 const ctx = useStandIn();
 
@@ -51,10 +54,10 @@ describe('the day cache', () => {
     await ready(tab.controller);
 
     select(tab.controller, jun(3));
-    await vi.waitFor(() => expect(tab.controller.rowOfSelectedDay()).not.toBeNull());
+    await dayRead(tab.controller);
     expect(tab.controller.usedRecord.value).toMatchObject({ objectId: id, flow: 2, pain: 4, hot: 1 });
     select(tab.controller, jun(4));
-    await vi.waitFor(() => expect(tab.controller.rowOfSelectedDay()).not.toBeNull());
+    await dayRead(tab.controller);
     expect(tab.controller.usedRecord.value?.toJson()).toEqual({
       objectId: null, createdAt: null, updatedAt: null, user: null, hot: null, light: null, flow: null, pain: null, feedback: null, date: keyOf(2021, 6, 4),
     });
@@ -74,8 +77,8 @@ describe('the day cache', () => {
 
     const slow = holdNext(isDayGet);
     select(tab.controller, jun(3));
-    // Until the day's own row is there, the panel has no row to show or edit.
-    expect(tab.controller.rowOfSelectedDay()).toBeNull();
+    // Until the answer is there, the day has its own empty row, not the row of the day before.
+    expect(tab.controller.rowOfSelectedDay()).toMatchObject({ objectId: null, date: keyOf(2021, 6, 3), flow: null });
     select(tab.controller, jun(4));
     await vi.waitFor(() => expect(tab.controller.usedRecord.value?.objectId).toBe(idB));
     slow.release();
@@ -94,7 +97,7 @@ describe('the day cache', () => {
     select(tab.controller, jun(15));
     select(tab.controller, jun(3));
     slow.release();
-    await vi.waitFor(() => expect(tab.controller.rowOfSelectedDay()).not.toBeNull());
+    await dayRead(tab.controller);
     const row = tab.controller.rowOfSelectedDay() as UsedRecord;
     await tapLevel(tab, 'flow', 3);
     await settle();
@@ -130,7 +133,7 @@ describe('flow and pain of a past day', () => {
     const tab = await openTab(ctx.server);
     await ready(tab.controller);
     select(tab.controller, jun(3));
-    await vi.waitFor(() => expect(tab.controller.rowOfSelectedDay()).not.toBeNull());
+    await dayRead(tab.controller);
     ctx.server.requests.length = 0;
     await tapLevel(tab, 'pain', 4);
     expect(wire(ctx.server, 'RecordUsed')).toEqual([
@@ -148,7 +151,7 @@ describe('flow and pain of a past day', () => {
     const tab = await openTab(ctx.server);
     await ready(tab.controller);
     select(tab.controller, jun(3));
-    await vi.waitFor(() => expect(tab.controller.rowOfSelectedDay()).not.toBeNull());
+    await dayRead(tab.controller);
     ctx.server.requests.length = 0;
     const slow = holdNext(isDayPost);
     const writes = [tapLevel(tab, 'flow', 3)];
@@ -171,13 +174,46 @@ describe('flow and pain of a past day', () => {
     const tab = await openTab(ctx.server);
     await ready(tab.controller);
     select(tab.controller, jun(3));
-    await vi.waitFor(() => expect(tab.controller.rowOfSelectedDay()).not.toBeNull());
+    await dayRead(tab.controller);
     const calendar = vi.fn();
     const panel = vi.fn();
     tab.controller.key.bind(calendar);
     tab.controller.actionsKey.bind(panel);
     void tapLevel(tab, 'flow', 1);
     expect([calendar.mock.calls.length, panel.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('a level tapped while the day’s read is on its way', () => {
+  it.each([
+    ['the day has a server row', { flow: 1, pain: 4, hot: 2 }, [3, 4, 2]],
+    ['the day has no server row', null, [3, 0, 0]],
+  ] as const)('%s: the tap stays, the answer fills in the rest, one row holds both', async (_what, existing, expected) => {
+    atJune15();
+    const tab = await openTab(ctx.server);
+    const id = existing === null ? null : await tab.usedRow({ date: keyOf(2021, 6, 3), ...existing });
+    await ready(tab.controller);
+    ctx.server.requests.length = 0;
+    const slow = holdNext(isDayGet);
+    select(tab.controller, jun(3));
+    await vi.waitFor(() => expect(ctx.server.requests.filter(isDayGet)).toHaveLength(1));
+    const write = tapLevel(tab, 'flow', 3);
+    await settle();
+    // Nothing is written before the answer: it says which row the day has.
+    expect(wire(ctx.server, 'RecordUsed')).toHaveLength(1);
+    slow.release();
+    await write;
+
+    const row = tab.controller.rowOfSelectedDay()!;
+    expect(tab.controller.isRead(row)).toBe(true);
+    expect([row.flow, row.pain ?? 0, row.hot ?? 0]).toEqual(expected);
+    const writes = wire(ctx.server, 'RecordUsed').slice(1);
+    expect(writes).toEqual([
+      id === null
+        ? `POST /classes/RecordUsed {"hot":0,"light":0,"pain":0,"flow":3,"date":"${keyOf(2021, 6, 3)}","user":"${tab.uid}"}`
+        : `PUT /classes/RecordUsed/${id} {"pain":4,"flow":3}`,
+    ]);
+    expect((await serverRows(tab)).map((r) => [r.date, r.flow, r.pain ?? 0, r.hot ?? 0])).toEqual([[keyOf(2021, 6, 3), ...expected]]);
   });
 });
 
@@ -194,7 +230,7 @@ describe('the newest levels', () => {
     expect(tab.users.latestPain.value).toBe(4);
     await ready(tab.controller);
     select(tab.controller, jun(d));
-    await vi.waitFor(() => expect(tab.controller.rowOfSelectedDay()).not.toBeNull());
+    await dayRead(tab.controller);
     await tapLevel(tab, 'pain', 1);
     expect(tab.users.latestPain.value).toBe(expected);
     expect(tab.users.latestPainDate?.isAtSameMomentAs(jun(expected === 4 ? 10 : d))).toBe(true);
@@ -267,5 +303,30 @@ describe("today's row", () => {
     select(tab.controller, jun(15));
     expect(tab.controller.rowOfSelectedDay()).toBe(tab.users.todayUsedRecord.value);
     expect(wire(ctx.server, 'RecordUsed').filter((l) => l.includes(enc(keyOf(2021, 6, 15))))).toEqual([]);
+  });
+  it('loaded by the user store after the tab made its own: the level tapped there goes over to it and reaches the server once', async () => {
+    atJune15();
+    const tab = await openTab(ctx.server, { todayRow: { hot: 2, pain: 1 } });
+    // A store whose today's row has not come yet (a start without the network, say).
+    const late = new UserController();
+    late.user.value = tab.users.user.value;
+    const c = Registry.put(RecordController, new RecordController({ homeController: tab.home, userController: late, periods: tab.periods }));
+    await ready(c);
+    await vi.waitFor(() => expect(c.isRead(c.rowOfSelectedDay()!)).toBe(true));
+    const own = c.rowOfSelectedDay()!;
+    // The tap's own write is slow: the store reads the day before it lands.
+    const slow = holdNext((r) => r.method === 'PUT' && r.path.startsWith('/classes/RecordUsed/'));
+    own.flow = 4;
+    const write = c.updatePRecord(own);
+    await vi.waitFor(() => expect(ctx.server.requests.filter((r) => r.method === 'PUT')).toHaveLength(1));
+
+    await late.getTodayUsedRecord();
+    const storeRow = late.todayUsedRecord.value;
+    expect(c.rowOfSelectedDay()).toBe(storeRow);
+    expect(c.usedRecords.get(keyOf(2021, 6, 15))).toBe(storeRow);
+    expect([storeRow.flow, storeRow.pain, storeRow.hot]).toEqual([4, 1, 2]);
+    slow.release();
+    await write;
+    await vi.waitFor(async () => expect((await serverRows(tab)).map((r) => [r.date, r.flow, r.pain, r.hot])).toEqual([[keyOf(2021, 6, 15), 4, 1, 2]]));
   });
 });

@@ -122,3 +122,11 @@ export async function ready(c: RecordController): Promise<void> {
     if (c.workers.length !== 4) throw new Error('not ready');
   });
 }
+
+/** Waits until the selected day's row holds the server's answer for the day. */
+export async function dayRead(c: RecordController): Promise<void> {
+  await vi.waitFor(() => {
+    const row = c.rowOfSelectedDay();
+    if (row === null || !c.isRead(row)) throw new Error("the day's row is not read yet");
+  });
+}

@@ -2,7 +2,7 @@
 // again while it is still on its way are newer and must be what the server and the tab keep.
 import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '@/app/utils/dateTime';
-import { day, keyOf, openTab, ready, rest, select, settle, useStandIn, wire, type Tab } from './fixture';
+import { day, dayRead, keyOf, openTab, ready, rest, select, settle, useStandIn, wire, type Tab } from './fixture';
 
 const ctx = useStandIn();
 const jun = (d: number): DateTime => day(2021, 6, d);
@@ -51,7 +51,7 @@ describe('levels set again while the clearing of their day is on its way', () =>
     const d13 = await tab.usedRow({ date: keyOf(2021, 6, 13), flow: 3, pain: 3, feedback: '累' });
     await ready(tab.controller);
     select(tab.controller, jun(d));
-    await vi.waitFor(() => expect(tab.controller.rowOfSelectedDay()).not.toBeNull());
+    await dayRead(tab.controller);
     ctx.server.requests.length = 0;
     const slow = slowPart === 'search' ? isRangeSearch : isWriteOf(d === 13 ? d13 : tab.users.todayUsedRecord.value.objectId!);
 
@@ -81,7 +81,7 @@ describe('levels set again while the clearing of their day is on its way', () =>
     const d13 = await tab.usedRow({ date: keyOf(2021, 6, 13), flow: 3, pain: 3 });
     await ready(tab.controller);
     select(tab.controller, jun(13));
-    await vi.waitFor(() => expect(tab.controller.rowOfSelectedDay()).not.toBeNull());
+    await dayRead(tab.controller);
     ctx.server.requests.length = 0;
     const held = holdNext(isRangeSearch);
     tab.controller.deleteRecord(tab.periods.records.value[0]);
@@ -111,10 +111,13 @@ describe('a day selected while the clearing of its row is on its way', () => {
     select(tab.controller, jun(13));
     await settle(100);
     expect(ctx.server.requests.filter((r) => r.method === 'GET' && r.query.includes(encodeURIComponent(keyOf(2021, 6, 13))) && !r.query.includes('%24gte'))).toEqual([]);
-    expect(tab.controller.rowOfSelectedDay()).toBeNull();
+    // Shown at once, empty, and not read until the clearing has landed.
+    const shown = tab.controller.rowOfSelectedDay();
+    expect(shown).toMatchObject({ date: keyOf(2021, 6, 13), flow: null, pain: null, feedback: null });
+    expect(tab.controller.isRead(shown!)).toBe(false);
     held.release();
 
-    await vi.waitFor(() => expect(tab.controller.rowOfSelectedDay()).not.toBeNull());
+    await dayRead(tab.controller);
     expect(tab.controller.rowOfSelectedDay()).toMatchObject({ objectId: d13, flow: 0, pain: 0, feedback: '' });
     expect((await serverLevels(tab))[keyOf(2021, 6, 13)]).toEqual([0, 0, '']);
   });

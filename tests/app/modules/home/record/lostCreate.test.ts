@@ -5,7 +5,7 @@ import { DateTime } from '@/app/utils/dateTime';
 import { appOptions } from '@/app/utils/http';
 import { startFaultProxy, type RunningFaultProxy } from '../../../../../e2e/support/faultProxy';
 import { FaultControl, type FaultRule } from '../../../../../e2e/support/faultControl';
-import { day, keyOf, openTab, ready, rest, select, useStandIn, type Tab } from './fixture';
+import { day, dayRead, keyOf, openTab, ready, rest, select, useStandIn, type Tab } from './fixture';
 
 const ctx = useStandIn();
 let proxy: RunningFaultProxy;
@@ -59,7 +59,7 @@ async function onDay13(): Promise<Tab> {
   const tab = await openTab(ctx.server, { periods: [{ start: jun(12), end: null }] });
   await ready(tab.controller);
   select(tab.controller, jun(13));
-  await vi.waitFor(() => expect(tab.controller.rowOfSelectedDay()).not.toBeNull());
+  await dayRead(tab.controller);
   await faults.clear();
   return tab;
 }
