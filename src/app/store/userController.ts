@@ -11,7 +11,7 @@ import { hideLoading, showLoading } from '@/app/utils/toast';
 import { resultsOf, withoutNulls } from '@/app/data/json';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
 import { createRepeatably, isDuplicate, lookUpFirst, mayHaveBeenSaved } from '@/app/utils/repeatableCreate';
-import { createRow, newestLevel, todayRow, updateRow } from './recordUsed';
+import { createRow, dayRow, newestLevel, todayRow, updateRow } from './recordUsed';
 import { isSessionRefused, isUnanswered, pendingWrites, type PendingBody } from './pendingWrites';
 
 // The keys of this store's rows among the waiting writes: the user row, a day's usage row, and
@@ -19,6 +19,7 @@ import { isSessionRefused, isUnanswered, pendingWrites, type PendingBody } from 
 const USER_KEY = 'user';
 const usedKey = (day: string): string => `used:${day}`;
 const deviceKey = (day: string): string => `device:${day}`;
+const levelsKey = (day: string): string => `levels:${day}`;
 const USER_OMITTED = ['objectId', 'createdAt', 'updatedAt', 'sessionToken'];
 // How long a sign-out waits for the waiting writes to go out.
 const SIGN_OUT_FLUSH_MS = 3000;
@@ -250,23 +251,72 @@ export class UserController extends Controller {
     });
   }
 
+  /**
+   * Writes the flow and pain of another day's row (the record tab's), through the row's queue;
+   * they wait on the phone until the server has them. The first write creates the day's row.
+   */
+  saveDayLevels(row: UsedRecord): Promise<void> {
+    const userId = this.user.value.objectId;
+    const body = (): PendingBody => ({
+      pain: row.pain ?? 0,
+      flow: row.flow ?? 0,
+      create: { hot: row.hot ?? 0, light: row.light ?? 0, pain: row.pain ?? 0, flow: row.flow ?? 0, date: row.date, user: userId },
+      ...(row.objectId === null ? {} : { objectId: row.objectId }),
+    });
+    if (row.date === null || userId === null || pendingWrites.user !== userId) return queueOf(row).save(() => this.sendDayLevels(row, body()));
+    const key = levelsKey(row.date);
+    return queueOf(row).save(async () => {
+      pendingWrites.update(key, 'levels', (old) => ({ ...body(), ...(row.objectId === null && typeof old?.objectId === 'string' ? { objectId: old.objectId } : {}) }));
+      this._usedCreates.set(key, row);
+      await pendingWrites.send(key);
+    });
+  }
+
+  private async sendDayLevels(row: object, body: PendingBody, key?: string): Promise<void> {
+    const levels = (id: string): Promise<void> => updateRow(id, { pain: body.pain, flow: body.flow });
+    if (typeof body.objectId === 'string') {
+      await levels(body.objectId);
+      return;
+    }
+    const create = (body.create ?? {}) as PendingBody;
+    const date = typeof create.date === 'string' ? create.date : null;
+    const userId = typeof create.user === 'string' ? create.user : this.user.value.objectId;
+    // A create whose answer was lost is not sent twice: the day's row is looked up first.
+    await createRepeatably(row, {
+      find: async () => (date === null ? null : ((await dayRow(userId, date))?.objectId ?? null)),
+      create: () => createRow({ ...create, pain: body.pain, flow: body.flow }),
+      adopt: (id) => {
+        if (key !== undefined) pendingWrites.update(key, 'levels', (b) => (b === null ? null : { ...b, objectId: id }));
+        if (row instanceof UsedRecord) row.objectId = id;
+      },
+      update: levels,
+    });
+  }
+
+  /** What a waiting usage row's repeatable create remembers: the row itself, when it is known. */
+  private createHolder(key: string): object {
+    let holder = this._usedCreates.get(key);
+    if (holder === undefined) {
+      // Kept by an earlier run or session: how its create ended is unknown.
+      holder = {};
+      lookUpFirst(holder);
+      this._usedCreates.set(key, holder);
+    }
+    return holder;
+  }
+
   private registerPendingSenders(): void {
+    pendingWrites.register('levels', {
+      send: (key, w) => this.sendDayLevels(this.createHolder(key), w.body, key),
+      afterSent: (sent, now) => (sent === now || withoutId(sent) === withoutId(now) ? null : now),
+    });
     pendingWrites.register('user', {
       send: async (_key, w) => {
         await Axios.instance.put(objectPath('_User', pendingWrites.user), w.body);
       },
     });
     pendingWrites.register('used', {
-      send: (key, w) => {
-        let holder = this._usedCreates.get(key);
-        if (holder === undefined) {
-          // Kept by an earlier run or session: how its create ended is unknown.
-          holder = {};
-          lookUpFirst(holder);
-          this._usedCreates.set(key, holder);
-        }
-        return this.sendUsedRecord(holder, w.body, key);
-      },
+      send: (key, w) => this.sendUsedRecord(this.createHolder(key), w.body, key),
       // Taking the new objectId is no change of what the row should hold.
       afterSent: (sent, now) => (sent === now || withoutId(sent) === withoutId(now) ? null : now),
     });

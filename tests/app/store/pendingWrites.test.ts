@@ -12,7 +12,7 @@ import { PendingWrites, pendingWrites } from '@/app/store/pendingWrites';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { UserRecord } from '@/app/DB/userRecord';
 import { unmarkImport } from '@/app/DB/userRecordSync';
-import { User } from '@/app/data/user';
+import { UsedRecord, User } from '@/app/data/user';
 import { DateTime } from '@/app/utils/dateTime';
 import { Utils } from '@/app/utils/utils';
 import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
@@ -135,6 +135,22 @@ describe('the waiting writes', () => {
     // The screen shows what the server now has.
     expect(store.user.value.cycle).toBe(30);
     expect(store.todayUsedRecord.value).toMatchObject({ flow: 3, pain: 2 });
+  });
+
+  it("another day's levels set offline go out in order when the app returns to the front: one row with the last levels", async () => {
+    const day = Utils.cleanDateTimeString(DateTime.fromMillis(Date.now() - 3 * DAY, false));
+    const row = UsedRecord.fromJson({ date: day, user: uid, hot: 0, light: 0, flow: 0, pain: 0 });
+    await offline();
+    row.flow = 2;
+    await expect(store.saveDayLevels(row)).rejects.toBeTruthy();
+    row.pain = 3;
+    await expect(store.saveDayLevels(row)).rejects.toBeTruthy();
+    expect(stored()).toEqual([[`levels:${day}`, { kind: 'levels', body: expect.objectContaining({ flow: 2, pain: 3 }) }]]);
+    await faults.clear();
+    shell().resume();
+    await vi.waitFor(async () => expect((await rows('RecordUsed')).map((r) => [r.date, r.flow, r.pain])).toEqual([[day, 2, 3]]));
+    await vi.waitFor(() => expect(stored()).toBeNull());
+    expect(row.objectId).toBe((await rows('RecordUsed'))[0].objectId);
   });
 
   it('a start before the network is back shows what the phone wrote, not the server\'s older row', async () => {
