@@ -6,6 +6,8 @@ export const StorageKey = {
   isagree: 'isagree',
   ispermission: 'ispermission',
   token: 'token',
+  /** Followed by "." and the user's objectId: that user's writes the server has not confirmed. */
+  pendingWrites: 'pendingWrites',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];

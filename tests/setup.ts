@@ -19,6 +19,7 @@ import { SimUpgradeComponent } from '@/platform/sim/upgrade';
 import { SimPhotoPicker } from '@/platform/sim/photos';
 import { SimClipboard } from '@/platform/sim/clipboard';
 import { SimWebPages } from '@/platform/sim/webPages';
+import { pendingWrites } from '@/app/store/pendingWrites';
 
 beforeEach(async () => {
   const kv = new MirroredKeyValueStore(new MemoryKvBackend());
@@ -50,6 +51,8 @@ afterEach(() => {
   resetSyUtils();
   resetWxUtils();
   resetWBUtils();
+  // The waiting writes of the last case's user stay in that case's store, not in the next case.
+  pendingWrites.close();
   // The simulated vendor pages and sheets are drawn straight into the document.
   if (typeof document !== 'undefined') for (const el of document.querySelectorAll('[data-sim]')) el.remove();
 });

@@ -8,6 +8,7 @@ import { LoginEvent, SignoutEvent } from '@/app/event/events';
 import type { User } from '@/app/data/user';
 import { createdObjectId, resultsOf } from '@/app/data/json';
 import { UserController } from '@/app/store/userController';
+import { pendingWrites, type PendingBody } from '@/app/store/pendingWrites';
 import { Axios, objectPath } from '@/app/utils/http';
 import { DateTime } from '@/app/utils/dateTime';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
@@ -17,6 +18,11 @@ import { UserRecord } from './userRecord';
 import { importComplete, markImportComplete, unmarkImport } from './userRecordSync';
 
 const RECORD_CLASS = 'Record';
+// Among the waiting writes: a change or the deletion of a period the server has, and a period not
+// yet created that a sign-out took out of the table (it goes back in at the user's next sign-in).
+const PERIOD_KIND = 'period';
+const UNSENT_PERIOD_KIND = 'unsentPeriod';
+const periodKey = (objectId: string): string => `period:${objectId}`;
 
 type Body = { [key: string]: string };
 
@@ -140,7 +146,19 @@ export class AllUserRecord {
   // The start a period's last create sent: a create that may have been saved is found by it.
   private readonly sentStart = new WeakMap<UserRecord, string>();
 
-  constructor(private readonly bus: EventBus = eventBus) {}
+  constructor(private readonly bus: EventBus = eventBus) {
+    pendingWrites.register(PERIOD_KIND, {
+      send: async (key, w) => {
+        const id = key.slice(periodKey('').length);
+        if (w.body.deleted === true) {
+          await Axios.instance.delete(objectPath(RECORD_CLASS, id));
+          return;
+        }
+        await Axios.instance.put(objectPath(RECORD_CLASS, id), w.body);
+      },
+    });
+    pendingWrites.setFlushStep('periods', () => this.sendUnsent());
+  }
 
   /** Subscribes to sign-in and sign-out, for the life of the process; completes at once. */
   async syncData(): Promise<void> {
@@ -173,16 +191,20 @@ export class AllUserRecord {
       this.replace([]);
       return;
     }
-    const { local, complete } = await this.tableTasks.run(async () => ({
-      local: await UserRecord.select().where('userid', userId).orderBy('startTime').orderBy('id').toList(),
-      complete: await importComplete(userId),
-    }));
+    const { local, complete } = await this.tableTasks.run(async () => {
+      await this.takeBackUnsent(userId, session);
+      return {
+        local: await UserRecord.select().where('userid', userId).orderBy('startTime').orderBy('id').toList(),
+        complete: await importComplete(userId),
+      };
+    });
     if (session !== this.session) return;
     // Periods kept without objectId were being created when an earlier run ended, or their
     // create failed: how it ended is unknown, so each is looked up before it is sent again.
     for (const r of local) if (r.coluid === null) lookUpFirst(r);
     if (complete) {
       this.replace(local);
+      this.agreeRecent();
       this.initData(user);
       this.flushPending();
       return;
@@ -194,6 +216,7 @@ export class AllUserRecord {
       // The phone shows what it has, its unsent periods among them; the next sign-in asks again.
       if (session === this.session) {
         this.replace(local);
+        this.agreeRecent();
         this.flushPending();
       }
       throw e;
@@ -209,6 +232,7 @@ export class AllUserRecord {
     const merged = merge(local, imported);
     // The list shows what the server gave at once; the table is written behind it.
     this.replace(merged.list);
+    this.agreeRecent();
     if (failure !== null) {
       // Nothing of an import cut short is kept: the next sign-in imports it whole.
       this.flushPending();
@@ -242,6 +266,49 @@ export class AllUserRecord {
       .catch(logFailure('keeping the imported periods'));
   }
 
+  /**
+   * The user's latest start is the newest period's on the phone: a server row that missed the
+   * phone's last write of it must not move the prediction.
+   */
+  private agreeRecent(): void {
+    const list = this.records.value;
+    const newest = list.length === 0 ? null : list[list.length - 1].startTime;
+    const users = Registry.maybeFind(UserController);
+    if (newest === null || users === undefined || users.user.value.objectId !== this.userId) return;
+    const text = users.user.value.recent;
+    let held: DateTime | null = null;
+    try {
+      held = text === null || text === '' ? null : DateTime.parse(text);
+    } catch {
+      held = null;
+    }
+    if (held !== null && held.isAtSameMomentAs(newest)) return;
+    this.setRecent(utcText(newest));
+  }
+
+  /** The periods a sign-out kept unsent for `userId` go back into the table, to be sent from there. */
+  private async takeBackUnsent(userId: string, session: number): Promise<void> {
+    if (pendingWrites.user !== userId) return;
+    for (const key of pendingWrites.keys(UNSENT_PERIOD_KIND)) {
+      const body = pendingWrites.get(key)?.body;
+      if (body === undefined || session !== this.session) continue;
+      try {
+        const row = new UserRecord();
+        row.userid = userId;
+        row.startTime = DateTime.parse(String(body.startTime));
+        row.ovulationday = DateTime.parse(String(body.ovulationday));
+        row.ovulationstart = DateTime.parse(String(body.ovulationstart));
+        row.ovulationend = DateTime.parse(String(body.ovulationend));
+        row.endTime = typeof body.endTime === 'string' ? DateTime.parse(body.endTime) : null;
+        await row.save();
+      } catch (e) {
+        logFailure('taking back a kept period')(e);
+        continue;
+      }
+      pendingWrites.remove(key);
+    }
+  }
+
   private replace(rows: UserRecord[]): void {
     this.records.update((list) => {
       list.splice(0, list.length, ...rows);
@@ -252,6 +319,17 @@ export class AllUserRecord {
     this.session += 1;
     const userId = this.userId;
     this.userId = null;
+    if (userId !== null) {
+      // The table's copy goes; a period the server never got waits for the user's next sign-in.
+      for (const row of this.records.value) {
+        if (row.coluid !== null || this.deleted.has(row) || row.startTime === null) continue;
+        try {
+          pendingWrites.keepFor(userId, `${UNSENT_PERIOD_KIND}:${utcText(row.startTime)}`, UNSENT_PERIOD_KIND, updateBody(row));
+        } catch (e) {
+          logFailure('keeping an unsent period')(e);
+        }
+      }
+    }
     this.records.update((list) => {
       list.length = 0;
     });
@@ -287,7 +365,7 @@ export class AllUserRecord {
       this.background(row, 'closing a period', async () => {
         // A period not yet on the server takes its end along in its create.
         if (row.coluid === null) return;
-        await Axios.instance.put(objectPath(RECORD_CLASS, row.coluid), { endTime: utcText(end) });
+        await this.sendChange(row.coluid, { endTime: utcText(end) });
       });
     }
   }
@@ -336,7 +414,7 @@ export class AllUserRecord {
       // Without objectId the period's create sends these dates; a create that ends before this
       // turn sent them already unless it had left before the change.
       if (row.coluid !== null && (this.sentEdit.get(row) ?? -1) < edit) {
-        writes.push(Axios.instance.put(objectPath(RECORD_CLASS, row.coluid), updateBody(row)));
+        writes.push(this.sendChange(row.coluid, updateBody(row)));
       }
       writes.push(this.saveLocal(row, session));
       await settleAll(writes);
@@ -372,7 +450,7 @@ export class AllUserRecord {
       const server = async (): Promise<void> => {
         // A create that may have been saved left a row that only its start can find.
         const id = row.coluid ?? (userId !== null && mayExistOnServer(row) ? await this.findOnServer(row, userId) : null);
-        if (id !== null) await Axios.instance.delete(objectPath(RECORD_CLASS, id));
+        if (id !== null) await this.sendChange(id, null);
       };
       writes.push(server());
       writes.push(this.local(session, () => row.delete()));
@@ -382,11 +460,33 @@ export class AllUserRecord {
 
   /** Sends every period of the list that has no server row yet (each once at a time), silently. */
   private flushPending(): void {
+    void this.sendUnsent();
+  }
+
+  /** `flushPending`, completing once those creates have ended. */
+  private async sendUnsent(): Promise<void> {
     const session = this.session;
+    const sends: Promise<void>[] = [];
     for (const row of this.records.value) {
       if (row.coluid !== null || this.creating.has(row)) continue;
-      this.sendCreate(row, session).catch(logFailure('sending a kept period'));
+      sends.push(this.sendCreate(row, session).catch(logFailure('sending a kept period')));
     }
+    await Promise.all(sends);
+  }
+
+  /**
+   * Sends the change `fields` of the server period `objectId` (null: its deletion). It waits on
+   * the phone until the server has it; a newer change of the period joins it, a deletion replaces it.
+   */
+  private async sendChange(objectId: string, fields: PendingBody | null): Promise<void> {
+    if (pendingWrites.user === null || pendingWrites.user !== this.userId) {
+      if (fields === null) await Axios.instance.delete(objectPath(RECORD_CLASS, objectId));
+      else await Axios.instance.put(objectPath(RECORD_CLASS, objectId), fields);
+      return;
+    }
+    const key = periodKey(objectId);
+    pendingWrites.update(key, PERIOD_KIND, (old) => (fields === null ? { deleted: true } : old?.deleted === true ? old : { ...(old ?? {}), ...fields }));
+    await pendingWrites.send(key);
   }
 
   /**

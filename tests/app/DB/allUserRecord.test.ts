@@ -89,6 +89,9 @@ async function tableRows(): Promise<Record<string, SqlValue>[]> {
   return (await MyDbModel.open()).query('SELECT id, coluid, userid, startTime, endTime FROM userRecord ORDER BY id');
 }
 
+/** A request about periods (not the user row the sign-in may correct). */
+const isPeriodPath = (r: RecordedRequest): boolean => r.path.startsWith('/classes/Record');
+
 function wire(filter: (r: RecordedRequest) => boolean = (r) => r.path.startsWith('/classes/Record')): string[] {
   return server.requests.filter(filter).map(requestLine);
 }
@@ -233,7 +236,7 @@ describe('sign-in', () => {
     await signedInWithList(user, 1);
 
     expect(store.records.value[0].endTime).toBeNull();
-    expect(wire((r) => r.method !== 'GET')).toEqual([]);
+    expect(wire((r) => r.method !== 'GET' && isPeriodPath(r))).toEqual([]);
     expect(await tableRows()).toEqual([]);
     expect(warn).toHaveBeenCalled();
     // The table is still empty, so the next sign-in asks the server again.
@@ -260,7 +263,7 @@ describe('sign-in', () => {
     await settle();
 
     expect(starts()).toEqual([localDay(2021, 4, 2), localDay(2021, 5, 1), localDay(2021, 6, 1)].map((d) => d.millisecondsSinceEpoch));
-    expect(wire((r) => r.method === 'PUT')).toEqual([`PUT /classes/Record/${open} {"endTime":"${iso(localDay(2021, 6, 1).add(5 * DAY))}"}`]);
+    expect(wire((r) => r.method === 'PUT' && isPeriodPath(r))).toEqual([`PUT /classes/Record/${open} {"endTime":"${iso(localDay(2021, 6, 1).add(5 * DAY))}"}`]);
     expect((await tableRows()).map((r) => r.startTime)).toEqual([localDay(2021, 4, 2), localDay(2021, 6, 1)].map((d) => d.millisecondsSinceEpoch));
     expect(await importComplete(uid)).toBe(false);
     expect(warn).toHaveBeenCalled();
@@ -304,11 +307,11 @@ describe('sign-in', () => {
       const end = start.add(5 * DAY);
       if (closes) {
         expect(row.endTime!.isAtSameMomentAs(end)).toBe(true);
-        expect(wire((r) => r.method === 'PUT')).toEqual([`PUT /classes/Record/${id} {"endTime":"${iso(end)}"}`]);
+        expect(wire((r) => r.method === 'PUT' && isPeriodPath(r))).toEqual([`PUT /classes/Record/${id} {"endTime":"${iso(end)}"}`]);
         expect((await serverRows(token))[0].endTime).toBe(iso(end));
       } else {
         expect(row.endTime).toBeNull();
-        expect(wire((r) => r.method === 'PUT')).toEqual([]);
+        expect(wire((r) => r.method === 'PUT' && isPeriodPath(r))).toEqual([]);
       }
       // The close reaches memory and the server, not the table.
       expect((await tableRows())[0].endTime).toBeNull();
@@ -336,7 +339,7 @@ describe('sign-in', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await signedInWithList(user, 1);
     expect(store.records.value[0].endTime).toBeNull();
-    expect(wire((r) => r.method === 'PUT')).toEqual([]);
+    expect(wire((r) => r.method === 'PUT' && isPeriodPath(r))).toEqual([]);
   });
 });
 
@@ -378,6 +381,9 @@ describe('addRecord', () => {
     const { user, token, uid } = signedIn({ recent: 'unchanged' });
     for (const s of existing) await post('/classes/Record', serverBody(uid, s, s.add(5 * DAY)), token);
     await signedInWithList(user, existing.length);
+    // The sign-in makes recent agree with the newest period; an older one added leaves that.
+    await settle();
+    const recentAtSignIn = users.user.value.recent;
     server.requests.length = 0;
     const row = newPeriod(uid, start, start.add(5 * DAY));
 
@@ -392,7 +398,7 @@ describe('addRecord', () => {
       expect(userPuts).toHaveLength(1);
       expect(JSON.parse(server.requests.find((r) => r.method === 'PUT')!.body)).toMatchObject({ recent: iso(start) });
     } else {
-      expect(users.user.value.recent).toBe('unchanged');
+      expect(users.user.value.recent).toBe(recentAtSignIn);
       expect(userPuts).toEqual([]);
     }
   });
@@ -446,10 +452,14 @@ describe('addRecord', () => {
 });
 
 describe('updateRecord and deleteRecord', () => {
+  // The latest start as the sign-in left it: the newest period's.
+  let recentAtSignIn: string | null = null;
   async function threePeriods(): Promise<{ uid: string; token: string; rows: UserRecord[] }> {
     const { user, token, uid } = signedIn({ recent: 'unchanged' });
     for (const m of [1, 2, 3]) await post('/classes/Record', serverBody(uid, localDay(2021, m, 4), localDay(2021, m, 9)), token);
     await signedInWithList(user, 3);
+    await settle();
+    recentAtSignIn = users.user.value.recent;
     server.requests.length = 0;
     return { uid, token, rows: [...store.records.value] };
   }
@@ -475,7 +485,7 @@ describe('updateRecord and deleteRecord', () => {
       `PUT /classes/Record/${middle.coluid} {"startTime":"${iso(start)}","ovulationday":"${iso(start.subtract(14 * DAY))}",` +
         `"ovulationend":"${iso(start.subtract(10 * DAY))}","ovulationstart":"${iso(start.subtract(19 * DAY))}","endTime":"${iso(localDay(2021, 2, 12))}"}`,
     ]);
-    expect(users.user.value.recent).toBe('unchanged');
+    expect(users.user.value.recent).toBe(recentAtSignIn);
     expect((await serverRows(token))[1]).toMatchObject({ startTime: iso(start), endTime: iso(localDay(2021, 2, 12)) });
     expect((await tableRows())[1]).toMatchObject({ id: middle.id, startTime: start.millisecondsSinceEpoch, endTime: localDay(2021, 2, 12).millisecondsSinceEpoch });
   });
@@ -500,7 +510,7 @@ describe('updateRecord and deleteRecord', () => {
 
     await store.deleteRecord(gone);
     expect(store.records.value).toEqual(rows.filter((r) => r !== gone));
-    expect(users.user.value.recent).toBe(recent === 'unchanged' ? 'unchanged' : iso(rows[1].startTime!));
+    expect(users.user.value.recent).toBe(recent === 'unchanged' ? recentAtSignIn : iso(rows[1].startTime!));
     await settle();
 
     expect(wire((r) => r.path.startsWith('/classes/Record'))).toEqual([`DELETE /classes/Record/${gone.coluid}`]);

@@ -8,12 +8,11 @@ import { UsedRecord } from '@/app/data/user';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { UserRecord } from '@/app/DB/userRecord';
 import { UserController } from '@/app/store/userController';
-import { createRow, dayRow, rowsBetween, updateRow } from '@/app/store/recordUsed';
+import { dayRow, rowsBetween, updateRow } from '@/app/store/recordUsed';
 import type { HomeController } from '@/app/modules/home/controller';
 import { DateTime, wholeDaysOf } from '@/app/utils/dateTime';
 import { Utils } from '@/app/utils/utils';
 import { queueOf } from '@/app/utils/serialWriter';
-import { createRepeatably } from '@/app/utils/repeatableCreate';
 import { watchLocalDate } from '@/app/utils/dayClock';
 import { nearFutureStartTime, sureDayTime, sureDayType, type DayTypeInput } from './dayType';
 import { DatePeriod, type DateStyle } from './types';
@@ -405,35 +404,10 @@ export class RecordController extends Controller {
     this.redraw();
     const users = this.userController;
     users.noteRecordedLevels(row);
-    const write = row === users.todayUsedRecord.value ? users.updateUsedRecordDB() : queueOf(row).save(() => this.writeLevels(row));
+    const write = row === users.todayUsedRecord.value ? users.updateUsedRecordDB() : users.saveDayLevels(row);
     return write.catch(warn("saving a day's levels"));
   }
 
-  private async writeLevels(row: UsedRecord): Promise<void> {
-    const levels = (id: string): Promise<void> => updateRow(id, { pain: row.pain ?? 0, flow: row.flow ?? 0 });
-    if (row.objectId !== null) {
-      await levels(row.objectId);
-      return;
-    }
-    const userId = this.userController.user.value.objectId;
-    // A create whose answer was lost is not sent twice: the day's row is looked up first.
-    await createRepeatably(row, {
-      find: async () => (row.date === null ? null : ((await dayRow(userId, row.date))?.objectId ?? null)),
-      create: () =>
-        createRow({
-          hot: row.hot ?? 0,
-          light: row.light ?? 0,
-          pain: row.pain ?? 0,
-          flow: row.flow ?? 0,
-          date: row.date,
-          user: userId,
-        }),
-      adopt: (id) => {
-        row.objectId = id;
-      },
-      update: levels,
-    });
-  }
 
   /**
    * Clears flow, pain and feedback of the rows of the days from `start` up to `end` (excluded),

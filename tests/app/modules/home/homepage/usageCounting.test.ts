@@ -293,7 +293,7 @@ describe('counting uses', () => {
     expect(await counted('RecordUsed')).toEqual([[hot, light]]);
   });
 
-  it('a use made before the pad is registered counts on the user\'s row only', async () => {
+  it('a use made before the pad is registered waits, and is counted on the device once its row is known', async () => {
     const slow = server.hold((r) => r.method === 'GET' && r.path === '/classes/Device');
     const c = await linkedTab();
     c.changeHot(true);
@@ -301,8 +301,9 @@ describe('counting uses', () => {
     expect(wire('DeviceUsed')).toEqual([]);
     slow.release();
     await vi.waitFor(() => expect(store.deviceObjectId).not.toBe(''));
+    await vi.waitFor(async () => expect((await rows('DeviceUsed')).map((r) => r.hot)).toEqual([1]));
     await quiet();
-    expect(wire('DeviceUsed')).toEqual([]);
+    expect((await rows('DeviceUsed')).map((r) => [r.device, r.hot])).toEqual([[store.deviceObjectId, 1]]);
     expect(await rows('RecordUsed')).toMatchObject([{ hot: 1, light: 0 }]);
   });
 });
