@@ -164,6 +164,9 @@ export class UserController extends Controller {
   }
 
   async signOut(): Promise<void> {
+    // The server ends the session too, so a copy of the token stops working; the sign-out on
+    // this phone neither waits for that nor depends on it. The header goes with the request now.
+    void Axios.instance.post('/logout', {}).catch(() => undefined);
     clearSessionToken();
     this.user.update((u) => {
       u.objectId = null;
