@@ -55,6 +55,19 @@ test.describe('account page', () => {
     await expect.poll(() => page.evaluate((id) => window.__oravin!.periods.localRows(id), userId)).toBe(0);
   });
 
+  test('the sign-out ends the session on the server too: "/users/me" refuses the old token with 209', async ({ page }) => {
+    const seeded = await signedIn(page, freshPhone(), 'session');
+    const me = () => fetch(`${API}/users/me`, { headers: { 'X-Parse-Session-Token': seeded.sessionToken } });
+    expect((await me()).status).toBe(200);
+    await page.evaluate(() => window.__oravin!.nav.to('/account'));
+    const logout = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/logout');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    expect((await logout).headers()['x-parse-session-token']).toBe(seeded.sessionToken);
+    await expectPath(page, '/loginphonecode');
+    await expect.poll(async () => (await me()).status).toBe(400);
+    expect(await (await me()).json()).toEqual({ code: 209, error: 'Invalid session token' });
+  });
+
   test('the rows open the phone change and the WeChat binding', async ({ page }) => {
     await signedIn(page, freshPhone());
     await page.evaluate(() => window.__oravin!.nav.to('/account'));

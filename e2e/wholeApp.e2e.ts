@@ -365,8 +365,17 @@ test('a new user walks the whole app, from the first start to the sign-out', asy
   await expect(after.getByPlaceholder('请输入您的手机号')).toHaveValue('');
   await shot('signed-out');
 
-  // --- What the server keeps of the day.
-  const me = await api<Record<string, unknown>>(token, '/users/me');
+  // --- What the server keeps of the day. The sign-out ended the app's session there, so the
+  // rows are read under a sign-in of this test's own (the simulated one-click of that number).
+  const stale = await fetch(`${API}/users/me`, { headers: { 'X-Parse-Session-Token': token } });
+  expect(stale.status).toBe(400);
+  const again = await fetch(`${API}/syVetify`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token: `sim-token:${phone}`, platform: 'android' }),
+  });
+  const reader = ((await again.json()) as { sessionToken: string }).sessionToken;
+  const me = await api<Record<string, unknown>>(reader, '/users/me');
   expect(me).toMatchObject({
     username: phone,
     phone,
@@ -378,7 +387,7 @@ test('a new user walks the whole app, from the first start to the sign-out', asy
     brith: t.birth,
     isNotify: true,
   });
-  const periods = await api<{ results: Record<string, unknown>[] }>(token, `/classes/Record?where=${encodeURIComponent(JSON.stringify({ user: me.objectId }))}`);
+  const periods = await api<{ results: Record<string, unknown>[] }>(reader, `/classes/Record?where=${encodeURIComponent(JSON.stringify({ user: me.objectId }))}`);
   expect(periods.results).toHaveLength(1);
   const start = Date.parse(t.key);
   expect(periods.results[0]).toMatchObject({
@@ -389,7 +398,7 @@ test('a new user walks the whole app, from the first start to the sign-out', asy
     ovulationend: new Date(start - 10 * DAY_MS).toISOString(),
   });
   expect(periods.results[0]!.endTime ?? null).toBeNull();
-  const days = await api<{ results: Record<string, unknown>[] }>(token, `/classes/RecordUsed?where=${encodeURIComponent(JSON.stringify({ user: me.objectId }))}`);
+  const days = await api<{ results: Record<string, unknown>[] }>(reader, `/classes/RecordUsed?where=${encodeURIComponent(JSON.stringify({ user: me.objectId }))}`);
   expect(days.results.map((r) => ({ date: r.date, flow: r.flow, pain: r.pain, hot: r.hot, light: r.light }))).toEqual([{ date: t.key, flow: 3, pain: 2, hot: 2, light: 1 }]);
 
   expect(errors).toEqual([]);

@@ -48,11 +48,13 @@ import { seedDemo } from './seed';
 import { createUserWithSession, replaceContent } from './testing';
 import { endSession, sessionOf, tokenOf } from './sessions';
 import { ServiceState } from './state';
+import { limitsWith, type Limits } from './limits';
 
 export { seedDemo, DEMO_PHONE, type SeedResult } from './seed';
 export { createUserWithSession, createSession, replaceContent, type SignedInUser, type SignedInRow } from './testing';
 export { setAgreementTime, setUpgradeInfo, setUpgradeAnswer, defaultUpgrade, DEFAULT_AGREEMENT_TIME } from './services';
 export type { AgreementKey, UpgradeInfo } from './services';
+export { DEFAULT_LIMITS, type Limits, type Allowance } from './limits';
 export type { Db, Json, JsonObject } from './db';
 
 export interface CreateServerOptions {
@@ -79,6 +81,13 @@ export interface CreateServerOptions {
   sessionLengthSeconds?: number;
   /** The time the SMS codes and their limits run on; the wall clock by default. */
   clock?: () => number;
+  /**
+   * What one number, address or session may ask for, and for how long codes and proofs serve;
+   * each figure left out keeps its default (server/limits.ts).
+   */
+  limits?: Partial<Limits>;
+  /** The only SMS template id accepted; the app's by default. */
+  smsTemplateId?: string;
 }
 
 /** One request as it arrived, for tests that assert what went over the wire. */
@@ -200,7 +209,7 @@ async function route(
   if (a === 'syVetify' && b === undefined) return post((body) => oneClickLogin(ctx, body, simSdk));
   if (a === 'wx' && b === 'login') return post((body) => wxLogin(ctx, body, simSdk));
   if (a === 'addN' && b !== undefined && isCounter(b)) {
-    return post((body) => bumpCounter(ctx, b, body, counterClient(ctx, req.socket.remoteAddress)));
+    return post((body) => bumpCounter(ctx, b, body, counterClient(ctx)));
   }
   if (a === 'settings' && b !== undefined && isAgreementKey(b)) {
     if (method !== 'GET') methodNotAllowed();
@@ -221,6 +230,7 @@ async function route(
     if (b === undefined) {
       if (method !== 'POST') methodNotAllowed();
       const body = await readBody(req, FILE_BODY_LIMIT);
+      if (!ctx.state.take('uploadsPerAddress', ctx.address)) fail(429, Code.requestLimit, ctx.state.refusal('uploadsPerAddress'));
       const stored = storeUpload(ctx.db, baseUrl, body, req.headers['content-type'], (parts) => (seen.form = parts));
       sendJson(res, 201, stored);
     } else {
@@ -237,11 +247,13 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
   if (sessionLength !== undefined && !(Number.isFinite(sessionLength) && sessionLength > 0)) {
     throw new Error(`sessionLengthSeconds must be a positive number, not ${sessionLength}`);
   }
+  // Figures that make no sense stop the start, before anything is opened.
+  const limits = limitsWith(opts.limits);
   if (opts.dbPath !== ':memory:') mkdirSync(dirname(opts.dbPath), { recursive: true });
   const db = openDb(opts.dbPath);
   recordDeviceUsageWriters(db);
   const log = opts.log ?? ((line: string) => console.log(line));
-  const state = new ServiceState(opts.clock);
+  const state = new ServiceState(opts.clock, limits, opts.smsTemplateId);
   const store = Store.of(db);
   let baseUrl = '';
 
@@ -321,7 +333,7 @@ export async function createServer(opts: CreateServerOptions): Promise<StandInSe
       // every route, public content included, as a Parse server refuses it; only a request
       // without a token is anonymous.
       if (session === null && tokenOf(req) !== null) fail(400, Code.invalidSession, 'Invalid session token');
-      const ctx: Ctx = { db, store, session, state };
+      const ctx: Ctx = { db, store, session, state, address: req.socket.remoteAddress ?? '?' };
       await route(req, res, ctx, baseUrl, log, opts.simSdk === true, seen as RecordedRequest);
     } catch (e) {
       if (res.headersSent) {

@@ -6,6 +6,7 @@ import { Code, fail, notFound } from './http';
 import { CLASS_RE, KEY_RE, matches, pinnedText, sortRows, type ListQuery } from './query';
 import { USER_CLASS, type Session } from './sessions';
 import type { ServiceState } from './state';
+import type { RuleName } from './limits';
 
 type Policy = 'content' | 'owned' | 'device' | 'deviceUsed' | 'user';
 
@@ -54,6 +55,23 @@ const SCHEMAS: Record<string, Record<string, FieldType>> = {
   feedback: { type: 'string', content: 'string', user: 'string' },
 };
 
+/** What the app's forms can put into a key, beyond its type: a row outside it is refused. */
+interface ValueRule {
+  oneOf?: readonly string[];
+  /** Longest text, in UTF-16 code units as the form counts them. */
+  maxLength?: number;
+}
+
+const VALUE_RULES: Record<string, Record<string, ValueRule>> = {
+  // The feedback form's four types and its 300-character field.
+  feedback: { type: { oneOf: ['func', 'hardware', 'bluetooth', 'other'] }, content: { maxLength: 300 } },
+};
+
+/** Creates counted against the client address, for the classes anyone signed in may fill. */
+const CREATE_ALLOWANCES: Record<string, RuleName> = {
+  feedback: 'feedbackPerAddress',
+};
+
 /** Server-managed keys: a body may carry them (the app sends whole rows back), they change nothing. */
 const IGNORED_KEYS: ReadonlySet<string> = new Set(['objectId', 'createdAt', 'updatedAt', 'sessionToken']);
 
@@ -77,6 +95,8 @@ export interface Ctx {
   store: Store;
   session: Session | null;
   state: ServiceState;
+  /** The client address the request came from, which the per-client allowances count against. */
+  address: string;
 }
 
 export function policyOf(cls: string): Policy {
@@ -119,9 +139,21 @@ function readChanges(cls: string, body: Record<string, unknown>): Changes {
       (t === 'integer' && Number.isInteger(value)) ||
       (t === 'boolean' && typeof value === 'boolean');
     if (!ok) fail(400, Code.incorrectType, `${key} must be ${t === 'integer' ? 'an integer' : `a ${t}`}`);
+    checkValue(cls, key, value);
     set[key] = value as Json;
   }
   return { set, unset };
+}
+
+function checkValue(cls: string, key: string, value: unknown): void {
+  const rules = Object.hasOwn(VALUE_RULES, cls) ? VALUE_RULES[cls] : undefined;
+  const rule = rules !== undefined && Object.hasOwn(rules, key) ? rules[key] : undefined;
+  if (rule === undefined) return;
+  if (typeof value !== 'string') fail(400, Code.incorrectType, `${key} must be a string`);
+  if (rule.oneOf !== undefined && !rule.oneOf.includes(value)) fail(400, Code.validation, `${key} must be one of ${rule.oneOf.join(', ')}`);
+  if (rule.maxLength !== undefined && value.length > rule.maxLength) {
+    fail(400, Code.validation, `${key} must be at most ${rule.maxLength} characters`);
+  }
 }
 
 function ownsDevice(ctx: Ctx, userId: string, deviceId: Json | undefined): boolean {
@@ -130,11 +162,9 @@ function ownsDevice(ctx: Ctx, userId: string, deviceId: Json | undefined): boole
   return d !== null && d.data.user === userId;
 }
 
-/** What another user may see of a user row: enough to tell that a phone number is taken. */
-function publicUserView(row: Row): JsonObject {
-  const v: JsonObject = { objectId: row.objectId };
-  if (typeof row.data.phone === 'string') v.phone = row.data.phone;
-  return v;
+/** What another user may see of a user row: that the number is taken, not by whom. */
+function takenPhoneView(phone: string): JsonObject {
+  return { phone };
 }
 
 /** A device linked by someone else, found by its name: the owner stays hidden. */
@@ -215,12 +245,13 @@ export function listObjects(ctx: Ctx, cls: string, q: ListQuery): JsonObject[] {
       const s = requireSession(ctx);
       const phone = pinnedText(q.where, 'phone');
       const onlyPhoneKeys = q.where.every((c) => c.key === 'phone' || c.key === 'objectId');
-      views =
-        phone !== null && onlyPhoneKeys
-          ? ctx.store
-              .by(cls, 'phone', phone)
-              .map((r) => (r.objectId === s.user.objectId ? rowJson(r) : publicUserView(r)))
-          : [rowJson(s.user)];
+      if (phone !== null && onlyPhoneKeys) {
+        // Each question tells whether one number has an account: a session gets a few.
+        if (!ctx.state.take('phoneLookupsPerSession', s.token)) fail(429, Code.requestLimit, ctx.state.refusal('phoneLookupsPerSession'));
+        views = ctx.store.by(cls, 'phone', phone).map((r) => (r.objectId === s.user.objectId ? rowJson(r) : takenPhoneView(phone)));
+      } else {
+        views = [rowJson(s.user)];
+      }
       break;
     }
   }
@@ -265,6 +296,8 @@ export function createObject(ctx: Ctx, cls: string, body: Record<string, unknown
     forbidden('user must be the signed-in user');
   }
   refuseDuplicate(ctx, cls, set, null);
+  const allowance = Object.hasOwn(CREATE_ALLOWANCES, cls) ? CREATE_ALLOWANCES[cls] : undefined;
+  if (allowance !== undefined && !ctx.state.take(allowance, ctx.address)) fail(429, Code.requestLimit, ctx.state.refusal(allowance));
   return ctx.store.insert(cls, set);
 }
 
@@ -350,7 +383,10 @@ function updateUser(ctx: Ctx, id: string, body: Record<string, unknown>): string
     if (ctx.store.by(USER_CLASS, 'phone', newPhone).some((r) => r.objectId !== me.objectId)) {
       fail(400, Code.phoneTaken, '该手机号已被注册');
     }
-    // A number becomes the account's only after its SMS code was checked by this user.
+    // A number becomes the account's only after this user checked its SMS code, and the
+    // number it leaves a code of its own too ("/surephone"): a session alone moves no account.
+    const current = typeof me.data.phone === 'string' ? me.data.phone : null;
+    if (current !== null && !ctx.state.hasPhoneProof(me.objectId, current)) forbidden('请先验证当前手机号');
     if (!ctx.state.hasPhoneProof(me.objectId, newPhone)) forbidden('请先验证新手机号');
   }
 
@@ -360,11 +396,14 @@ function updateUser(ctx: Ctx, id: string, body: Record<string, unknown>): string
     if (ctx.store.by(USER_CLASS, 'wxId', newWx).some((r) => r.objectId !== me.objectId)) {
       fail(400, Code.accountAlreadyLinked, '微信号已被绑定');
     }
-    // Only an open id that the WeChat exchange just vouched for can be bound.
-    if (!ctx.state.hasOpenid(newWx)) forbidden('微信授权已失效，请重新授权');
+    // Only an open id that the WeChat exchange just vouched for, to this session, can be bound.
+    if (!ctx.state.mayBindOpenid(newWx, s.token)) forbidden('微信授权已失效，请重新授权');
   }
 
-  if (phoneChanges) ctx.state.usePhoneProof(me.objectId, newPhone);
+  if (phoneChanges) {
+    ctx.state.usePhoneProof(me.objectId, newPhone);
+    if (typeof me.data.phone === 'string') ctx.state.usePhoneProof(me.objectId, me.data.phone);
+  }
   if (wxBinds) ctx.state.useOpenid(newWx);
   return ctx.store.update(USER_CLASS, id, applyChanges(me.data, ch));
 }

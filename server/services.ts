@@ -35,25 +35,36 @@ function signIn(ctx: Ctx, user: Row): JsonObject {
 
 export function sendCode(ctx: Ctx, body: Record<string, unknown>, log: (line: string) => void): JsonObject {
   const phone = phoneField(body);
-  stringField(body, 'templateId', '缺少短信模板');
-  const code = ctx.state.newCode(phone);
-  if (code === null) fail(429, Code.requestLimit, '发送过于频繁，请稍后再试');
-  log(`SMS code for ${phone}: ${code}`);
+  const template = stringField(body, 'templateId', '缺少短信模板');
+  if (template !== ctx.state.smsTemplateId) fail(400, Code.validation, '短信模板不正确');
+  const sent = ctx.state.sendCode(phone, ctx.address);
+  if (sent === null) fail(429, Code.requestLimit, ctx.state.refusal('sendsPerPhone'));
+  if (sent !== 'kept') log(`SMS code for ${phone}: ${sent}`);
   return { result: true };
+}
+
+/** Uses up the code sent to `phone`, or answers why not. */
+function takeCode(ctx: Ctx, phone: string, code: string): void {
+  const outcome = ctx.state.takeCode(phone, code, ctx.address);
+  if (outcome === 'limited') fail(429, Code.requestLimit, ctx.state.refusal('wrongGuessesPerAddress'));
+  if (outcome === 'wrong') fail(400, Code.serviceFailed, '验证码错误');
 }
 
 export function loginByPhone(ctx: Ctx, body: Record<string, unknown>): JsonObject {
   const phone = phoneField(body);
   const code = codeField(body);
-  if (!ctx.state.takeCode(phone, code)) fail(400, Code.serviceFailed, '验证码错误');
-  return signIn(ctx, userForPhone(ctx.store, phone));
+  takeCode(ctx, phone, code);
+  const answer = signIn(ctx, userForPhone(ctx.store, phone));
+  // The phone-binding page signs in right after a signed-out WeChat exchange.
+  ctx.state.adoptOffers(ctx.address, answer.sessionToken as string);
+  return answer;
 }
 
 export function checkCode(ctx: Ctx, body: Record<string, unknown>): JsonObject {
   const s = requireSession(ctx);
   const phone = phoneField(body);
   const code = codeField(body);
-  if (!ctx.state.takeCode(phone, code)) fail(400, Code.serviceFailed, '验证码错误');
+  takeCode(ctx, phone, code);
   ctx.state.proveUserPhone(s.user.objectId, phone);
   return { result: true };
 }
@@ -80,7 +91,7 @@ export function wxLogin(ctx: Ctx, body: Record<string, unknown>, simSdk: boolean
   const openid = m[1];
   const user = ctx.store.by(USER_CLASS, 'wxId', openid)[0];
   if (user) return signIn(ctx, user);
-  ctx.state.offerOpenid(openid);
+  ctx.state.offerOpenid(openid, ctx.session?.token ?? null, ctx.address);
   return { code: 404, openid };
 }
 
@@ -92,14 +103,14 @@ export function isCounter(name: string): name is CounterName {
 }
 
 /** Who a counter request is counted against: its session, else the address it came from. */
-export function counterClient(ctx: Ctx, remoteAddress: string | undefined): string {
-  return ctx.session ? `session:${ctx.session.token}` : `address:${remoteAddress ?? '?'}`;
+export function counterClient(ctx: Ctx): string {
+  return ctx.session ? `session:${ctx.session.token}` : `address:${ctx.address}`;
 }
 
 export function bumpCounter(ctx: Ctx, name: CounterName, body: Record<string, unknown>, client: string): JsonObject {
   const id = body.id;
   if (typeof id !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(id)) fail(400, Code.validation, 'id must be an article id');
-  if (!ctx.state.takeCount(client, name)) fail(429, Code.requestLimit, 'Too many requests');
+  if (!ctx.state.takeCount(client, name)) fail(429, Code.requestLimit, ctx.state.refusal('counterBumps'));
   const key = COUNTERS[name];
   const store = ctx.store;
   const bump = ctx.db.transaction(() => {

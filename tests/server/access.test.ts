@@ -121,7 +121,7 @@ describe('each user reaches only her own rows', () => {
     const a = createUserWithSession(server, { phone: '13600000001', nickname: 'A', wxId: 'wx-a', brith: 'b' });
     const b = createUserWithSession(server);
     const res = await call(server, 'GET', `/classes/_User?${qs({ 'where[phone]': '13600000001' })}`, { token: b.sessionToken });
-    expect(res.body.results).toEqual([{ objectId: a.user.objectId, phone: '13600000001' }]);
+    expect(res.body.results).toEqual([{ phone: '13600000001' }]);
 
     const free = await call(server, 'GET', `/classes/_User?${qs({ 'where[phone]': '13600000009' })}`, { token: b.sessionToken });
     expect(free.body.results).toEqual([]);

@@ -1,6 +1,6 @@
 // Talking to a real stand-in server over HTTP on 127.0.0.1, as the app does.
 import { request as rawRequest } from 'node:http';
-import { createServer, type StandInServer } from '../../server/app';
+import { createServer, type Limits, type StandInServer } from '../../server/app';
 
 export interface Answer {
   status: number;
@@ -16,7 +16,7 @@ export interface StartedServer extends StandInServer {
   advance(ms: number): void;
 }
 
-export async function startServer(opts: { seed?: boolean; simSdk?: boolean } = {}): Promise<StartedServer> {
+export async function startServer(opts: { seed?: boolean; simSdk?: boolean; limits?: Partial<Limits> } = {}): Promise<StartedServer> {
   const logLines: string[] = [];
   let offset = 0;
   const server = await createServer({
@@ -26,6 +26,7 @@ export async function startServer(opts: { seed?: boolean; simSdk?: boolean } = {
     simSdk: opts.simSdk ?? true,
     log: (l) => logLines.push(l),
     clock: () => Date.now() + offset,
+    limits: opts.limits,
   });
   return Object.assign(server, { logLines, advance: (ms: number) => void (offset += ms) });
 }
@@ -75,9 +76,45 @@ export function rawCall(
   });
 }
 
+/**
+ * A JSON call from another client address on the loopback network (127.0.0.2, …), for the
+ * allowances counted per address.
+ */
+export function callFrom(
+  address: string,
+  server: StandInServer,
+  method: string,
+  path: string,
+  opts: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token !== undefined) headers['X-Parse-Session-Token'] = opts.token;
+  const body =
+    opts.body === undefined ? undefined : Buffer.isBuffer(opts.body) ? opts.body : Buffer.from(typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body));
+  if (body !== undefined) {
+    headers['Content-Type'] ??= 'application/json; charset=utf-8';
+    headers['Content-Length'] = String(body.length);
+  }
+  return new Promise((resolve, reject) => {
+    const req = rawRequest({ host: '127.0.0.1', port: server.port, localAddress: address, method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const h = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+        const json = /json/.test(res.headers['content-type'] ?? '') && text !== '' ? JSON.parse(text) : undefined;
+        resolve({ status: res.statusCode ?? 0, headers: h, text, body: json });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /** Signs in through the SMS code the server logged, as a person at the console would. */
 export async function signInByPhone(server: StartedServer, phone: string, token?: string): Promise<any> {
-  const sent = await call(server, 'POST', '/sms/sendCode', { body: { phone, templateId: 'SMS_0000001' }, token });
+  const sent = await call(server, 'POST', '/sms/sendCode', { body: { phone, templateId: '0nZpM9' }, token });
   if (sent.status !== 200) throw new Error(`sendCode ${sent.status}: ${sent.text}`);
   const code = server.smsCodes.get(phone);
   const res = await call(server, 'POST', '/loginByPhone', { body: { phone, code }, token });

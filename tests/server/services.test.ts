@@ -97,23 +97,37 @@ describe('SMS code and phone sign-in', () => {
     expect(res.status).toBe(400);
     expect(server.smsCodes.has('13811110008')).toBe(false);
   });
+
+  it.each([['another template', 'SMS_0000001'], ['the id with a blank', '0nZpM9 '], ['a number', 42]])(
+    "accepts only the app's template id, not %s",
+    async (_what, templateId) => {
+      const res = await call(server, 'POST', '/sms/sendCode', { body: { phone: '13811110009', templateId } });
+      expect(res.status).toBe(400);
+      expect(server.smsCodes.has('13811110009')).toBe(false);
+    },
+  );
 });
 
 describe('SMS limits', () => {
   const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
   const login = (phone: string, code: string | undefined) => call(server, 'POST', '/loginByPhone', { body: { phone, code } });
 
-  it('sends one code a minute to a phone; the refusal makes no new code', async () => {
+  it('a second send within the minute answers success, sends nothing and keeps the earlier code valid', async () => {
     expect((await sendCode('13833330001')).status).toBe(200);
-    const first = server.smsCodes.get('13833330001');
+    const first = server.smsCodes.get('13833330001') as string;
+    const logged = server.logLines.length;
+    server.advance(59_000);
     const again = await sendCode('13833330001');
-    expect(again.status).toBe(429);
-    expect(again.body).toEqual({ code: 155, error: '发送过于频繁，请稍后再试' });
+    expect(again).toMatchObject({ status: 200, body: { result: true } });
+    expect(server.logLines).toHaveLength(logged);
     expect(server.smsCodes.get('13833330001')).toBe(first);
     // Another phone is not held up.
     expect((await sendCode('13833330002')).status).toBe(200);
+    expect((await login('13833330001', first)).status).toBe(200);
+    // Once the minute is over a send is a new code.
     server.advance(60_000);
-    expect((await sendCode('13833330001')).status).toBe(200);
+    await sendCode('13833330002');
+    expect(server.logLines.filter((l) => l.startsWith('SMS code for 13833330002'))).toHaveLength(2);
   });
 
   it('sends at most ten codes a day to a phone', async () => {
@@ -126,21 +140,17 @@ describe('SMS limits', () => {
     expect((await sendCode('13833330003')).status).toBe(200);
   });
 
-  it('a new code does not give new guesses: after five wrong ones even a fresh right code fails for a while', async () => {
+  it('five wrong guesses void that code only: a fresh code then works, at once', async () => {
     const phone = '13833330004';
     await sendCode(phone);
-    for (let i = 0; i < 3; i++) await login(phone, wrongFor(server.smsCodes.get(phone) as string));
-    server.advance(60_000);
-    await sendCode(phone);
-    const code = server.smsCodes.get(phone) as string;
-    for (let i = 0; i < 2; i++) expect((await login(phone, wrongFor(code))).status).toBe(400);
-    server.advance(60_000);
-    await sendCode(phone);
-    expect((await login(phone, server.smsCodes.get(phone))).status).toBe(400);
-    // The lock runs out; then a new code works again.
-    server.advance(10 * 60_000);
-    await sendCode(phone);
-    expect((await login(phone, server.smsCodes.get(phone))).status).toBe(200);
+    const voided = server.smsCodes.get(phone) as string;
+    for (let i = 0; i < 5; i++) expect((await login(phone, wrongFor(voided))).status).toBe(400);
+    expect((await login(phone, voided)).status).toBe(400);
+    // No code is waiting, so the send is a real one even within the minute.
+    expect((await sendCode(phone)).status).toBe(200);
+    const fresh = server.smsCodes.get(phone) as string;
+    expect(server.logLines).toContain(`SMS code for ${phone}: ${fresh}`);
+    expect((await login(phone, fresh)).status).toBe(200);
   });
 
   it('a right code clears the wrong guesses made before it', async () => {
@@ -162,24 +172,25 @@ describe('SMS limits', () => {
     server.advance(10 * 60_000);
     expect((await login('13833330006', code)).status).toBe(400);
   });
-
-  it('stops a flood of sends to many phones', async () => {
-    server.advance(60_000);
-    const answers: number[] = [];
-    for (let i = 0; i < 61; i++) answers.push((await sendCode(`1384444${String(i).padStart(4, '0')}`)).status);
-    expect(answers.slice(0, 60).every((s) => s === 200)).toBe(true);
-    expect(answers[60]).toBe(429);
-    server.advance(60_000);
-  });
 });
 
 describe('/checkcode and the phone change', () => {
+  /** A fresh code for `phone`, once its minute is over. */
+  const codeFor = async (phone: string): Promise<string | undefined> => {
+    server.advance(60_000);
+    await sendCode(phone);
+    return server.smsCodes.get(phone);
+  };
+
   it('checks a code for the signed-in user and lets her take that phone number', async () => {
     const { user, sessionToken } = createUserWithSession(server, { phone: '13822220001' });
     // Without the check the number cannot be set.
     const early = await call(server, 'PUT', `/classes/_User/${user.objectId}`, { token: sessionToken, body: { phone: '13822220002' } });
     expect(early.status).toBe(403);
 
+    // "/surephone" proves the number the account leaves.
+    await sendCode('13822220001');
+    await call(server, 'POST', '/checkcode', { token: sessionToken, body: { phone: '13822220001', code: server.smsCodes.get('13822220001') } });
     await sendCode('13822220002');
     const wrong = await call(server, 'POST', '/checkcode', { token: sessionToken, body: { phone: '13822220002', code: '12' } });
     expect(wrong.status).toBe(400);
@@ -197,6 +208,7 @@ describe('/checkcode and the phone change', () => {
     expect((await call(server, 'GET', '/users/me', { token: sessionToken })).body.phone).toBe('13822220002');
 
     // One proof, one change: going back to 13822220002 later needs a new code.
+    await call(server, 'POST', '/checkcode', { token: sessionToken, body: { phone: '13822220002', code: await codeFor('13822220002') } });
     await sendCode('13822220003');
     await call(server, 'POST', '/checkcode', { token: sessionToken, body: { phone: '13822220003', code: server.smsCodes.get('13822220003') } });
     expect((await call(server, 'PUT', `/classes/_User/${user.objectId}`, { token: sessionToken, body: { phone: '13822220003' } })).status).toBe(200);

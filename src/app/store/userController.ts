@@ -334,6 +334,10 @@ export class UserController extends Controller {
     // What waits goes out first, briefly; what is still unsent stays for the next sign-in.
     if (pendingWrites.size > 0) await pendingWrites.flushWithin(SIGN_OUT_FLUSH_MS);
     pendingWrites.close();
+    // The server ends the session too, so a copy of the token stops working (after the waiting
+    // writes, which need it); the sign-out on this phone neither waits for that nor depends on it.
+    // The header goes with the request now.
+    void Axios.instance.post('/logout', {}).catch(() => undefined);
     clearSessionToken();
     this.user.update((u) => {
       u.objectId = null;

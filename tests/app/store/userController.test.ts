@@ -257,6 +257,8 @@ describe("today's usage row", () => {
     const first = signedIn({ registrationID: 'reg-A' });
     await store.initUserInfo(first.user);
     await store.signOut();
+    // The sign-out's "/logout" is not awaited; it lands before the count starts.
+    await settle();
     const second = signedIn({ registrationID: 'reg-A' });
     server.requests.length = 0;
     await store.initUserInfo(second.user);
@@ -294,6 +296,53 @@ describe('signOut', () => {
     server.requests.length = 0;
     await Axios.instance.get('/classes/Tips');
     expect(server.requests[0].headers[SESSION_HEADER.toLowerCase()]).toBeUndefined();
+  });
+});
+
+describe('signOut ends the session on the server', () => {
+  const logouts = () => server.requests.filter((r) => r.path === '/logout');
+  const meStatus = async (token: string) => (await fetch(new URL('/users/me', server.url), { headers: { [SESSION_HEADER]: token } })).status;
+
+  async function signedInAt(): Promise<string> {
+    routeGuardInit();
+    nav.setRoutes(AppPages.routes);
+    const { user, token } = signedIn({ registrationID: 'reg-A' });
+    await store.signInWith(user, token);
+    nav.start('/splash');
+    server.requests.length = 0;
+    return token;
+  }
+
+  it('sends "POST /logout" with the old token and does not wait for its answer; the token is then refused', async () => {
+    const token = await signedInAt();
+    const held = server.hold((r) => r.path === '/logout');
+    await store.signOut();
+    // Signed out on the phone while the server has not answered yet.
+    expect(nav.stack()).toEqual(['/loginphonecode']);
+    await vi.waitFor(() => expect(logouts()).toHaveLength(1));
+    expect(requestLine(logouts()[0])).toBe('POST /logout {}');
+    expect(logouts()[0].headers[SESSION_HEADER.toLowerCase()]).toBe(token);
+    held.release();
+    await vi.waitFor(async () => expect(await meStatus(token)).toBe(400));
+  });
+
+  it('a "/logout" that fails changes nothing of the sign-out', async () => {
+    const token = await signedInAt();
+    const real = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      String(input).endsWith('/logout') ? Promise.reject(new TypeError('Failed to fetch')) : real(input, init),
+    );
+    try {
+      await store.signOut();
+      await settle();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(nav.stack()).toEqual(['/loginphonecode']);
+    expect(store.user.value.objectId).toBeNull();
+    expect(appOptions.headers[SESSION_HEADER]).toBeUndefined();
+    // The server was never told: that session stays, as it would on a phone without a network.
+    expect(await meStatus(token)).toBe(200);
   });
 });
 

@@ -73,19 +73,21 @@ describe('code login', () => {
     c.state.dispose();
   });
 
-  it('a send the server refuses (one a minute) stops the count-down and says so', async () => {
+  it('a second send within the minute (the count-down restarted) succeeds and the first code still signs in', async () => {
     const c = login();
     c.changePhone('13855550003');
     await c.sendCode();
+    const first = standIn.server.smsCodes.get('13855550003');
     expect(c.state.running.value).toBe(true);
     c.state.stopCutDown();
     await c.sendCode();
-    expect(c.state.running.value).toBe(false);
-    expect(toastText()).toContain('发送失败，请重试');
+    expect(c.state.running.value).toBe(true);
+    expect(toastText()).not.toContain('发送失败，请重试');
     expect(wire((r) => r.path === '/sms/sendCode').map((r) => JSON.parse(r.body))).toEqual([
       { phone: '13855550003', templateId: '0nZpM9' },
       { phone: '13855550003', templateId: '0nZpM9' },
     ]);
+    expect(standIn.server.smsCodes.get('13855550003')).toBe(first);
     c.state.dispose();
   });
 
@@ -109,6 +111,15 @@ describe('code login', () => {
   });
 });
 
+/** What "/surephone" does before the change: the server wants a proof of the number left behind. */
+async function proveCurrentNumber(phone: string, token: string): Promise<void> {
+  const post = (path: string, body: unknown) =>
+    fetch(new URL(path, standIn.server.url), { method: 'POST', headers: { 'Content-Type': 'application/json', [SESSION_HEADER]: token }, body: JSON.stringify(body) });
+  await post('/sms/sendCode', { phone, templateId: '0nZpM9' });
+  expect((await post('/checkcode', { phone, code: standIn.server.smsCodes.get(phone) })).status).toBe(200);
+  standIn.server.requests.length = 0;
+}
+
 describe('phone change', () => {
   function change() {
     nav.start('/loginphone');
@@ -118,7 +129,8 @@ describe('phone change', () => {
   }
 
   it('binds the number the code went to; an edit afterwards needs a new code and stops the count-down', async () => {
-    signedIn('13866660001');
+    const { token } = signedIn('13866660001');
+    await proveCurrentNumber('13866660001', token);
     const c = change();
     c.changePhone('13866660002');
     await c.sendCode();
@@ -200,7 +212,13 @@ describe('proof of the current number', () => {
     const c = withCutDown(startController(new SurephoneController()));
     await c.sendCode();
     expect(c.isSend.value).toBe(true);
+    // The second send is lost on the way.
+    const real = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      String(input).endsWith('/sms/sendCode') ? Promise.reject(new TypeError('Failed to fetch')) : real(input, init),
+    );
     await c.sendCode();
+    spy.mockRestore();
     expect(toastText()).toContain('发送失败，请重试');
     expect(c.isSend.value).toBe(true);
     c.changeCode('1');
