@@ -93,6 +93,8 @@ async function offline(): Promise<void> {
   shell().goOffline();
   await faults.cut({ path: '/classes/*' }, 'always');
   await faults.cut({ path: '/users/me' }, 'always');
+  // Offline, the sign-out's "/logout" does not reach the server either, so the session lives on.
+  await faults.cut({ path: '/logout' }, 'always');
 }
 
 async function online(): Promise<void> {
