@@ -13,6 +13,8 @@ export {
   type PageRecord,
   type NavMotion,
   type NavigatorOptions,
+  type PageOwner,
+  type PageNavigation,
 } from './router';
 export { useController, usePageController, useRouteArg, useBackHandler, NavigatorPage } from './vue';
 export { EventBus, eventBus } from './eventBus';
