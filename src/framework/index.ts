@@ -18,4 +18,5 @@ export {
 } from './router';
 export { useController, usePageController, useRouteArg, useBackHandler, NavigatorPage } from './vue';
 export { EventBus, eventBus } from './eventBus';
+export { OneAtATime } from './oneAtATime';
 export { default as NavigatorHost } from './NavigatorHost.vue';

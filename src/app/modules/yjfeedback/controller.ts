@@ -31,7 +31,7 @@ export class YjfeedbackController extends PeriodFeedbackController {
       return;
     }
     this.sending.value = false;
-    if (!this.isClosed) nav.back();
+    nav.from(this).back();
   }
 
   private async send(record: UsedRecord, text: string, user: string | null): Promise<void> {
