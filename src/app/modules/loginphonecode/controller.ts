@@ -16,6 +16,11 @@ export class LoginphonecodeController extends PhoneCodeForm {
   readonly offerWx = WxUtils.isInstalled === true;
   private readonly signingIn = new OneAtATime();
 
+  /** The agreement's box, or its words. */
+  toggleAgree(): void {
+    this.agree.value = !this.agree.value;
+  }
+
   /** The button "登录"; a tap while a sign-in is in flight does nothing. */
   login(): Promise<void> {
     return this.signingIn.run(() => this.signIn());
