@@ -72,6 +72,6 @@ export class BindphoneController extends PhoneCodeForm {
   }
 
   toNext(): void {
-    void nav.off('/home');
+    void nav.from(this).off('/home');
   }
 }

@@ -65,6 +65,6 @@ export class LoginphonecodeController extends PhoneCodeForm {
   }
 
   toNext(): void {
-    void nav.offAll('/home');
+    void nav.from(this).offAll('/home');
   }
 }
