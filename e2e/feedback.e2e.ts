@@ -166,6 +166,32 @@ test.describe('period feedback', () => {
     expect(rows.results.map((r) => [r.date, r.feedback])).toEqual([[midnight(3, 4), '量少，第二天有点痛']]);
   });
 
+  test('a day whose row the server has already (made by another phone): the refused create is followed by an update of that row, and the page closes', async ({ page }) => {
+    await page.clock.setFixedTime(NOW);
+    await openApp(page);
+    const seeded = await seedUser({ brith: '1995-03-01', day: 5, cycle: 28, recent: midnight(2, 28), settingsrecent: midnight(2, 28) });
+    await addPeriod(seeded, midnight(2, 28), midnight(3, 5));
+    await signInAndOpenHome(page, seeded);
+    const posts = watch(page, 'POST', (p) => p === '/classes/RecordUsed');
+    const puts = watch(page, 'PUT', (p) => p.startsWith('/classes/RecordUsed/'));
+
+    const tab = await recordTabOn(page, 3, 4);
+    const label = tab.locator('.former-actions__feedback-text');
+    await expect(label).toHaveText('经期反馈');
+    // The day's row reaches the server from elsewhere after this phone read the day.
+    const { objectId } = await asUser<{ objectId: string }>(seeded, 'POST', '/classes/RecordUsed', { user: seeded.user.objectId, date: midnight(3, 4), flow: 2 });
+    await tab.locator('.former-actions__feedback').click();
+    const form = page.locator('.yjfeedback');
+    await form.getByPlaceholder('记录您的经期体验').fill('第一天很痛');
+    await form.getByRole('button', { name: '提交反馈' }).click();
+    await expectPath(page, '/home');
+    expect(posts).toHaveLength(1);
+    expect(puts.map((r) => new URL(r.url()).pathname)).toEqual([`/classes/RecordUsed/${objectId}`]);
+    await expect(label).toHaveText('第一天很痛');
+    const rows = await asUser<{ results: { date: string; feedback: string; flow: number }[] }>(seeded, 'GET', '/classes/RecordUsed');
+    expect(rows.results.map((r) => [r.date, r.feedback, r.flow])).toEqual([[midnight(3, 4), '第一天很痛', 2]]);
+  });
+
   test('a failed create keeps the page open and leaves the label as it was', async ({ page }) => {
     await page.clock.setFixedTime(NOW);
     await openApp(page);

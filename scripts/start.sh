@@ -12,6 +12,7 @@ trap 'kill $server_pid 2>/dev/null || true' EXIT INT TERM
 export VITE_API_BASE_URL="http://127.0.0.1:${API_PORT}/"
 export VITE_UPDATE_CHECK_URL="http://127.0.0.1:${API_PORT}"
 export VITE_AGREEMENT_URL="http://127.0.0.1:${API_PORT}/agreement"
+export VITE_DOWNLOAD_URL="http://127.0.0.1:${API_PORT}/download"
 export VITE_DEVICE=sim VITE_SDK=sim
 echo
 echo "Open http://127.0.0.1:${APP_PORT}/ in a phone-sized window (375 × 667, e.g. the browser's device toolbar)."

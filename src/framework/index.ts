@@ -13,7 +13,10 @@ export {
   type PageRecord,
   type NavMotion,
   type NavigatorOptions,
+  type PageOwner,
+  type PageNavigation,
 } from './router';
 export { useController, usePageController, useRouteArg, useBackHandler, NavigatorPage } from './vue';
 export { EventBus, eventBus } from './eventBus';
+export { OneAtATime } from './oneAtATime';
 export { default as NavigatorHost } from './NavigatorHost.vue';

@@ -97,6 +97,23 @@ async function bindLater(load: () => Promise<Binding>, scope: RouteScope, bound:
   }
 }
 
+/** Whatever a page owns that knows when the page has closed: its controllers, its scope. */
+export interface PageOwner {
+  readonly isClosed: boolean;
+}
+
+/**
+ * The navigation one page asks for. A page that has closed (popped, replaced, cleared) while its
+ * request or timer was pending asks for nothing more: its late `back()` would pop the page the
+ * user went to, its late `off()` would replace it.
+ */
+export interface PageNavigation {
+  to<R = unknown>(path: string, arg?: unknown): Promise<R | undefined>;
+  off<R = unknown>(path: string, arg?: unknown): Promise<R | undefined>;
+  offAll<R = unknown>(path: string, arg?: unknown): Promise<R | undefined>;
+  back(result?: unknown): void;
+}
+
 interface Target {
   entry: RouteEntry;
   arg: unknown;
@@ -168,6 +185,22 @@ export class Navigator {
       return;
     }
     this.commit('pop', all.slice(0, -1), all.slice(-1), result);
+  }
+
+  /**
+   * The navigation of the page `owner` belongs to; every call is ignored once it has closed. A
+   * controller navigating after an await goes through this.
+   */
+  from(owner: PageOwner): PageNavigation {
+    const ignored = (): Promise<undefined> => Promise.resolve(undefined);
+    return {
+      to: (path, arg) => (owner.isClosed ? ignored() : this.to(path, arg)),
+      off: (path, arg) => (owner.isClosed ? ignored() : this.off(path, arg)),
+      offAll: (path, arg) => (owner.isClosed ? ignored() : this.offAll(path, arg)),
+      back: (result) => {
+        if (!owner.isClosed) this.back(result);
+      },
+    };
   }
 
   current(): string | null {

@@ -1,6 +1,7 @@
 // Choosing a photo, shrinking it for upload and storing it on the upload endpoint. The picker is
 // the platform's (album grid with a camera tile first); the upload is a plain request of its
 // own: no base address, no session header, one multipart part "file".
+import { nativeBuild } from '@/config';
 import { platform } from '@/platform';
 import type { MediaKind, PhotoAsset, RenderFormat } from '@/platform/photos';
 import { appTheme } from '@/theme';
@@ -78,6 +79,29 @@ function multipartBody(bytes: Uint8Array): { body: Blob; contentType: string } {
   };
 }
 
+/**
+ * The upload's body for the phones' native HTTP. Capacitor's bridge hands the native side a
+ * FormData's File parts as bytes and its text parts as text; a bare Blob (as a body or as a part)
+ * goes over as "{}" or "[object Blob]", and a Uint8Array body is decoded as UTF-8. So the photo
+ * goes as a File, which the bridge requires to have a name; the server takes any.
+ */
+function nativeMultipartBody(bytes: Uint8Array, ext: string): FormData {
+  const name = `upload-${randomBoundary().slice(10)}.${ext === '' ? 'bin' : ext}`;
+  const form = new FormData();
+  form.append('file', new File([new Uint8Array(bytes)], name, { type: 'application/octet-stream' }));
+  return form;
+}
+
+/**
+ * The upload request: in browsers one part without a file name, built by hand; for the native
+ * HTTP of the phone shells a FormData (the bridge writes its own boundary, so no Content-Type).
+ */
+export function uploadRequest(bytes: Uint8Array, title: string | null, forNativeHttp: boolean = nativeBuild): RequestInit {
+  if (forNativeHttp) return { method: 'POST', body: nativeMultipartBody(bytes, title === null ? '' : extensionOf(title)) };
+  const { body, contentType } = multipartBody(bytes);
+  return { method: 'POST', headers: { 'Content-Type': contentType }, body };
+}
+
 /** The stored picture's address: a non-empty http(s) text, or the upload has failed. */
 function pictureUrl(answer: unknown): string {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
@@ -120,8 +144,7 @@ export class TkFile {
   static async upload(asset: PhotoAsset): Promise<string> {
     const url = uploadUrl();
     const bytes = await TkFile.compressImage(asset);
-    const { body, contentType } = multipartBody(bytes);
-    const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': contentType }, body });
+    const res = await fetch(url, uploadRequest(bytes, asset.title));
     const text = await res.text();
     if (res.status < 200 || res.status > 299) throw new TkUploadError(`上传失败：HTTP ${res.status}`, res.status);
     let answer: unknown;

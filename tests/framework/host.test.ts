@@ -105,6 +105,20 @@ describe('NavigatorHost', () => {
     expect((left.find('input').element as HTMLInputElement).value).toBe('half-written');
   });
 
+  it('makes a popped page inert at once, while it still slides out', async () => {
+    const { n, w } = setup();
+    wrapper = w;
+    void n.to('/note', { title: 'second' });
+    await nextTick();
+    n.back();
+    await nextTick();
+    const [, leaving] = pagesOf(w);
+    expect(leaving.find('h1').text()).toBe('second');
+    expect(leaving.attributes('inert')).toBeDefined();
+    expect(leaving.attributes('aria-hidden')).toBe('true');
+    expect(pagesOf(w)[0].attributes('inert')).toBeUndefined();
+  });
+
   it('gives each opening of a route its own controller, shared by the page view and its children', async () => {
     const { n, w } = setup();
     wrapper = w;

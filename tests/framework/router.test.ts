@@ -188,6 +188,41 @@ describe('stack', () => {
   });
 });
 
+describe('a page\'s own navigation', () => {
+  const routes = (): RouteEntry[] => [route('/home'), route('/detail'), route('/other')];
+  type Step = [string, (p: ReturnType<Navigator['from']>) => unknown];
+  const steps: Step[] = [
+    ['back', (p) => p.back()],
+    ['to', (p) => p.to('/other')],
+    ['off', (p) => p.off('/other')],
+    ['offAll', (p) => p.offAll('/other')],
+  ];
+
+  it.each(steps)('%s goes through while the page is open', (_, step) => {
+    const n = navigator(routes());
+    n.start('/home');
+    void n.to('/detail');
+    void step(n.from(controllerAt(n, 1)));
+    expect(n.stack()).not.toEqual(['/home', '/detail']);
+  });
+
+  it.each(steps)('%s is ignored once the page has closed, however it closed', async (_, step) => {
+    for (const close of [(n: Navigator) => n.back(), (n: Navigator) => void n.off('/other'), (n: Navigator) => void n.offAll('/home')]) {
+      const n = navigator(routes());
+      n.start('/home');
+      void n.to('/detail');
+      const detail = n.from(controllerAt(n, 1));
+      close(n);
+      const before = n.stack();
+      const exits = vi.fn();
+      n.onExitRequest = exits;
+      await expect(Promise.resolve(step(detail))).resolves.toBeUndefined();
+      expect(n.stack()).toEqual(before);
+      expect(exits).not.toHaveBeenCalled();
+    }
+  });
+});
+
 describe('system back', () => {
   it('asks the top page first; true keeps the page, false lets back() pop it', () => {
     const n = navigator([route('/home'), route('/detail')]);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useStandInServer } from '../support/standIn';
-import { CustomSortPathDelegate, TkFile, UPLOAD_URL_MISSING } from '@/toolkit/TkFile';
+import { CustomSortPathDelegate, TkFile, UPLOAD_URL_MISSING, uploadRequest } from '@/toolkit/TkFile';
 import { TkConfig, resetTkConfig } from '@/toolkit/TkConfig';
 import { setPlatform } from '@/platform';
 import { SimPhotoAsset, SimPhotoPicker, type SimPhoto } from '@/platform/sim/photos';
@@ -98,6 +98,15 @@ describe('upload against the stand-in', () => {
     } finally {
       delete appOptions.headers[SESSION_HEADER];
     }
+  });
+
+  it('takes the phones\' body (a FormData with a named File) and stores its bytes', async () => {
+    const res = await fetch(`${standIn.server.url}files`, uploadRequest(PNG, 'a.png', true));
+    expect(res.status).toBe(201);
+    const [sent] = standIn.server.requests.filter((r) => r.path === '/files');
+    expect(sent.form).toEqual([{ name: 'file', filename: expect.stringMatching(/^upload-[0-9a-f]+\.png$/), contentType: 'application/octet-stream', size: PNG.length }]);
+    const stored = await fetch(((await res.json()) as { url: string }).url);
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(PNG);
   });
 
   it('sends the redrawn bytes of a large photo', async () => {

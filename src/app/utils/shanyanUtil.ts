@@ -2,7 +2,7 @@
 // authorization page, and hands over a one-time carrier token, which "/syVetify" turns into the
 // signed-in user. `SyUtils()` is the one instance for the process; the two platform classes differ
 // only in how they theme the vendor's page.
-import { Registry, nav } from '@/framework';
+import { OneAtATime, Registry, nav } from '@/framework';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import {
@@ -54,6 +54,8 @@ export abstract class SYUtils {
   private _preLoginRun = 0;
   // A second tap of the login button while a sign-in runs must not sign in twice.
   private _signingIn = false;
+  /** The opening of the authorization page: a second tap while it opens opens nothing more. */
+  private readonly _opening = new OneAtATime();
 
   protected constructor() {
     this.isIOS = platform().app.os === 'ios';
@@ -112,9 +114,11 @@ export abstract class SYUtils {
    * Opens the authorization page. With `resetFirst` on iOS the code login goes under it first;
    * Android puts it there once the page has opened.
    */
-  async callLogin(resetFirst = true): Promise<void> {
-    if (resetFirst && this.isIOS) void nav.offAll(CODE_LOGIN);
-    await this.login();
+  callLogin(resetFirst = true): Promise<void> {
+    return this._opening.run(async () => {
+      if (resetFirst && this.isIOS) void nav.offAll(CODE_LOGIN);
+      await this.login();
+    });
   }
 
   async login(): Promise<void> {

@@ -7,6 +7,7 @@ export class ChangenameController extends Controller {
   readonly isdisabled = rx(true);
   readonly oldName: string | null = Registry.find(UserController).user.value.nickname;
   readonly name = rx('');
+  private submitted = false;
 
   override onInit(): void {
     this.name.value = this.oldName ?? '';
@@ -26,14 +27,17 @@ export class ChangenameController extends Controller {
     this.name.value = text;
   }
 
-  /** The new name shows at once; the write goes out in the background. */
+  /** The new name shows at once; the write goes out in the background. A second tap does nothing. */
   submit(): void {
+    if (this.isClosed || this.submitted) return;
+    this.submitted = true;
+    this.isdisabled.value = true;
     const users = Registry.find(UserController);
     const name = this.name.value;
     users.user.update((u) => {
       u.nickname = name;
     });
     users.updateDB().catch(() => undefined);
-    nav.back();
+    nav.from(this).back();
   }
 }

@@ -57,6 +57,6 @@ export class InitsettingController extends CycleFormController {
       showToastText('保存失败，请重试');
       return;
     }
-    void nav.offAll('/home');
+    void nav.from(this).offAll('/home');
   }
 }

@@ -1,4 +1,4 @@
-import { Registry, nav, rx } from '@/framework';
+import { OneAtATime, Registry, nav, rx } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { SYUtils } from '@/app/utils/shanyanUtil';
 import { WxUtils } from '@/app/utils/wxUtils';
@@ -14,8 +14,19 @@ export class LoginphonecodeController extends PhoneCodeForm {
   readonly offerOneClick = SYUtils.isInitSuccessful && SYUtils.isPreSuccessful;
   /** Whether the WeChat sign-in is offered: WeChat was installed when its SDK was registered. */
   readonly offerWx = WxUtils.isInstalled === true;
+  private readonly signingIn = new OneAtATime();
 
-  async login(): Promise<void> {
+  /** The agreement's box, or its words. */
+  toggleAgree(): void {
+    this.agree.value = !this.agree.value;
+  }
+
+  /** The button "登录"; a tap while a sign-in is in flight does nothing. */
+  login(): Promise<void> {
+    return this.signingIn.run(() => this.signIn());
+  }
+
+  private async signIn(): Promise<void> {
     if (!this.agree.value) {
       showToastText(TICK_AGREEMENT);
       return;
@@ -54,6 +65,6 @@ export class LoginphonecodeController extends PhoneCodeForm {
   }
 
   toNext(): void {
-    void nav.offAll('/home');
+    void nav.from(this).offAll('/home');
   }
 }

@@ -4,9 +4,10 @@
 import { Registry, nav, rx } from '@/framework';
 import { UsedRecord } from '@/app/data/user';
 import { UserController } from '@/app/store/userController';
-import { createRow, updateRow } from '@/app/store/recordUsed';
+import { createRow, dayRow, updateRow } from '@/app/store/recordUsed';
 import { withoutNulls } from '@/app/data/json';
 import { queueOf } from '@/app/utils/serialWriter';
+import { createRepeatably } from '@/app/utils/repeatableCreate';
 import { PeriodFeedbackController } from './periodFeedback';
 
 export class YjfeedbackController extends PeriodFeedbackController {
@@ -30,7 +31,7 @@ export class YjfeedbackController extends PeriodFeedbackController {
       return;
     }
     this.sending.value = false;
-    if (!this.isClosed) nav.back();
+    nav.from(this).back();
   }
 
   private async send(record: UsedRecord, text: string, user: string | null): Promise<void> {
@@ -38,8 +39,18 @@ export class YjfeedbackController extends PeriodFeedbackController {
     draft.feedback = text;
     draft.user = user;
     const body = withoutNulls(draft.toJson());
-    if (record.objectId === null) record.objectId = await createRow(body);
-    else await updateRow(record.objectId, body);
+    if (record.objectId === null) {
+      // The day's row may be on the server already (a create whose answer was lost, another
+      // phone): it is then found by user and date and updated instead.
+      await createRepeatably(record, {
+        find: async () => (record.date === null ? null : ((await dayRow(user, record.date))?.objectId ?? null)),
+        create: () => createRow(body),
+        adopt: (id) => {
+          record.objectId = id;
+        },
+        update: (id) => updateRow(id, body),
+      });
+    } else await updateRow(record.objectId, body);
     record.feedback = text;
     record.user = user;
   }

@@ -1,6 +1,6 @@
 // The state and steps the SMS-code screens share: the code login, the phone binding after a
 // WeChat sign-in, and the two steps of the phone change.
-import { Controller, rx, type Rx } from '@/framework';
+import { Controller, OneAtATime, rx, type Rx } from '@/framework';
 import { codeReg, phoneReg } from '@/app/utils/regExp';
 import { showToastText } from '@/app/utils/toast';
 import { CutDownKey } from '../cutDownState';
@@ -17,6 +17,8 @@ export abstract class SmsCodeForm extends Controller {
   readonly code = rx('');
   readonly isdisabled = rx(true);
   readonly cutDownKey = new CutDownKey();
+  /** The send link's action, the look-up before it included. */
+  private readonly sending = new OneAtATime();
 
   override onReady(): void {
     this.computeIsdisabled();
@@ -41,7 +43,13 @@ export abstract class SmsCodeForm extends Controller {
     this.code.value = text;
   }
 
-  abstract sendCode(): Promise<void>;
+  /** The send link: a tap while a send (or its look-up) is in flight sends nothing more. */
+  sendCode(): Promise<void> {
+    return this.sending.run(() => this.requestCode());
+  }
+
+  /** What one tap of the send link does. */
+  protected abstract requestCode(): Promise<void>;
 
   protected watchedTexts(): Rx<string>[] {
     return [this.code];
@@ -66,7 +74,7 @@ export abstract class PhoneCodeForm extends SmsCodeForm {
   }
 
   /** The phone check, then the count-down and the request. */
-  async sendCode(): Promise<void> {
+  protected async requestCode(): Promise<void> {
     const phone = this.checkedPhone();
     if (phone !== null) await sendSmsCode(phone, this.cutDownKey);
   }

@@ -167,6 +167,27 @@ describe('the period feedback page', () => {
     expect(usedWrites().map((w) => `${w.method} ${w.path}`)).toEqual(['POST /classes/RecordUsed', `PUT /classes/RecordUsed/${row.objectId}`]);
   });
 
+  it('a day whose row the server has already (refused as a duplicate): the row is found and updated, the page closes', async () => {
+    const { user } = signedIn();
+    // Made earlier by a create whose answer never came back, or by another phone.
+    const made = await Axios.instance.post('/classes/RecordUsed', { flow: 2, date: DAY, user: user.objectId });
+    const existing = createdObjectId(made.data);
+    const row = UsedRecord.fromJson({ date: DAY });
+    const { c, closed } = await openPage(YjfeedbackController, '/yjfeedback', row);
+    c.changeFeedback('有点痛');
+    await c.putfeedback();
+    await closed;
+    expect(usedWrites().map((w) => `${w.method} ${w.path}`)).toEqual([
+      'POST /classes/RecordUsed',
+      'POST /classes/RecordUsed',
+      `PUT /classes/RecordUsed/${existing}`,
+    ]);
+    expect(row.objectId).toBe(existing);
+    const stored = await Axios.instance.get(`/classes/RecordUsed/${existing}`);
+    expect(stored.data).toMatchObject({ feedback: '有点痛', flow: 2, date: DAY });
+    expect(nav.stack()).toEqual(['/home']);
+  });
+
   it('opened without a day row there is nothing to send', async () => {
     signedIn();
     const { c } = await openPage(YjfeedbackController, '/yjfeedback', undefined);

@@ -1,5 +1,6 @@
 // The profile header's two decisions: how many days the user has known the app, and the avatar
 // change behind a tap on the picture.
+import { OneAtATime } from '@/framework';
 import type { UserController } from '@/app/store/userController';
 import { TkFile } from '@/toolkit/TkFile';
 import { hideLoading, showLoading } from '@/app/utils/toast';
@@ -24,7 +25,14 @@ export function meetDaysText(createdAt: string | null, now: number = Date.now())
  * Picks one photo and uploads it; once stored, the user's avatar points at it and the user is
  * written. Leaving the picker, or a failed upload, changes nothing.
  */
-export async function changeAvatar(users: UserController): Promise<void> {
+export function changeAvatar(users: UserController): Promise<void> {
+  // A second tap while the picker or the upload is out opens nothing more.
+  return avatarChange.run(() => pickAndStoreAvatar(users));
+}
+
+const avatarChange = new OneAtATime();
+
+async function pickAndStoreAvatar(users: UserController): Promise<void> {
   let urls: string[] | null;
   try {
     urls = await TkFile.pickAndUpload();

@@ -1,4 +1,4 @@
-import { Registry, nav } from '@/framework';
+import { OneAtATime, Registry, nav } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { Axios } from '@/app/utils/http';
 import { resultsOf } from '@/app/data/json';
@@ -19,6 +19,7 @@ export class ChangephoneController extends PhoneCodeForm {
    * edited after the send needs a code of its own.
    */
   private sentTo: string | null = null;
+  private readonly checking = new OneAtATime();
 
   override changePhone(text: string): void {
     super.changePhone(text);
@@ -27,7 +28,7 @@ export class ChangephoneController extends PhoneCodeForm {
   }
 
   /** The phone check, then the look-up: a number another account holds gets no code. */
-  override async sendCode(): Promise<void> {
+  protected override async requestCode(): Promise<void> {
     const phone = this.checkedPhone();
     if (phone === null) return;
     let taken: boolean;
@@ -44,7 +45,12 @@ export class ChangephoneController extends PhoneCodeForm {
     if (await sendSmsCode(phone, this.cutDownKey)) this.sentTo = phone;
   }
 
-  async ckeckCode(): Promise<void> {
+  /** "确认"; a back while the write is out leaves the page, and its late end moves no other page. */
+  ckeckCode(): Promise<void> {
+    return this.checking.run(() => this.bindNewPhone());
+  }
+
+  private async bindNewPhone(): Promise<void> {
     const phone = this.sentTo;
     if (phone === null || phone !== this.phone.value.trim()) {
       showToastText(CODE_FOR_OTHER_PHONE);
@@ -58,7 +64,7 @@ export class ChangephoneController extends PhoneCodeForm {
         u.phone = phone;
       });
       await users.updateDB();
-      nav.back();
+      nav.from(this).back();
       showToastText(CHANGED);
     } catch (e) {
       users.user.update((u) => {

@@ -71,6 +71,6 @@ export class FeedbackController extends Controller {
       return;
     }
     this._sending = false;
-    if (!this.isClosed) void nav.off('/feedsuccess');
+    void nav.from(this).off('/feedsuccess');
   }
 }

@@ -1,4 +1,4 @@
-import { Registry, nav, rx } from '@/framework';
+import { OneAtATime, Registry, nav, rx } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { sendSmsCode } from '@/app/widget/sms/smsCode';
 import { checkSmsCode } from '@/app/widget/sms/checkCode';
@@ -7,24 +7,28 @@ import { SmsCodeForm } from '@/app/widget/sms/smsCodeForm';
 /** The proof that the user still holds the current number. */
 export class SurephoneController extends SmsCodeForm {
   readonly isSend = rx(false);
+  private readonly checking = new OneAtATime();
 
   private get storedPhone(): string | null {
     return Registry.find(UserController).user.value.phone;
   }
 
   /** The code goes to the number the account holds, as stored. */
-  override async sendCode(): Promise<void> {
+  protected override async requestCode(): Promise<void> {
     this.isSend.value = true;
     await sendSmsCode(this.storedPhone, this.cutDownKey);
   }
 
-  async ckeckCode(): Promise<void> {
-    this.isdisabled.value = true;
-    const ok = await checkSmsCode((this.storedPhone ?? '').trim(), this.code.value);
-    if (ok) {
-      void nav.off('/changephone');
-    } else {
-      this.isdisabled.value = !this.validateCode(this.code.value);
-    }
+  /** "下一步"; a back meanwhile leaves the page, and the late answer then opens nothing. */
+  ckeckCode(): Promise<void> {
+    return this.checking.run(async () => {
+      this.isdisabled.value = true;
+      const ok = await checkSmsCode((this.storedPhone ?? '').trim(), this.code.value);
+      if (ok) {
+        void nav.from(this).off('/changephone');
+      } else {
+        this.isdisabled.value = !this.validateCode(this.code.value);
+      }
+    });
   }
 }

@@ -152,6 +152,22 @@ describe('avatar', () => {
     expect(w.find('.user-avatar img').attributes('src')?.startsWith(avatar)).toBe(true);
   });
 
+  it('a second tap while the upload is out opens no second picker and sends one upload', async () => {
+    signIn();
+    const w = header();
+    picker.enqueue({ kind: 'choose', photos: [{ title: 'me.png', width: 1, height: 1, bytes: PNG }] });
+    picker.enqueue({ kind: 'choose', photos: [{ title: 'again.png', width: 1, height: 1, bytes: PNG }] });
+    const hold = standIn.server.hold((r) => r.path === '/files');
+    await w.find('.user-avatar').trigger('click');
+    await vi.waitFor(() => expect(wire((r) => r.path === '/files')).toHaveLength(1));
+    await w.find('.user-avatar').trigger('click');
+    hold.release();
+    await vi.waitFor(() => expect(wire((r) => r.method === 'PUT')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(picker.openings).toHaveLength(1);
+    expect(wire((r) => r.path === '/files')).toHaveLength(1);
+  });
+
   it('leaving the picker changes nothing and sends nothing', async () => {
     signIn({ avatar: 'http://127.0.0.1:1/old.png' });
     const w = header();
