@@ -15,6 +15,7 @@ import { loadPeriodStore } from '@/app/DB/periodStore';
 import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
 import { DateTime } from '@/app/utils/dateTime';
 import { showToastText } from '@/app/utils/toast';
+import { afterFirstPaint, markStartSettled } from '@/app/utils/afterPaint';
 
 /** The shortest time the start screen shows after the SDK set-ups. */
 export const SPLASH_MIN_MS = 3000;
@@ -85,6 +86,8 @@ export class SplashController extends Controller {
   readonly showAgree = rx(false);
 
   private _toNextStarted = false;
+  // Asked for together with the update check, so the agreement step does not wait for a round trip.
+  private _times: Promise<[string | null, string | null]> | null = null;
 
   override onReady(): void {
     void this.init();
@@ -94,12 +97,19 @@ export class SplashController extends Controller {
     const kv = platform().kv;
     this.ispermission = kv.getBool(StorageKey.ispermission);
     this.isInstalled = kv.getBool(StorageKey.isInstalled);
-    if (this.isInstalled) await this.upgrade();
+    // The later steps' chunk comes right behind the first paint, while the checks are on their way.
+    afterFirstPaint(() => void startSteps().catch(() => undefined));
+    if (this.isInstalled) {
+      this._times = this.fetchTimes();
+      await this.upgrade();
+    }
     if (this.isClosed) return;
     const needed = await this.isNeedAgree();
     if (this.isClosed) return;
-    if (needed) this.showAgree.value = true;
-    else void this.toNext();
+    if (needed) {
+      this.showAgree.value = true;
+      markStartSettled();
+    } else void this.toNext();
   }
 
   /**
@@ -140,7 +150,7 @@ export class SplashController extends Controller {
     this.isagree.value = kv.getBool(StorageKey.isagree);
     const storedUser = kv.getString(StorageKey.upTimeuserprotocol);
     const storedPrivacy = kv.getString(StorageKey.upTimeprivacyprotocol);
-    const [user, privacy] = await Promise.all([this.fetchTime(StorageKey.upTimeuserprotocol), this.fetchTime(StorageKey.upTimeprivacyprotocol)]);
+    const [user, privacy] = await (this._times ?? this.fetchTimes());
     this.upTimeuserprotocol = user;
     this.upTimeprivacyprotocol = privacy;
     if (!this.isagree.value) return true;
@@ -148,6 +158,10 @@ export class SplashController extends Controller {
     if (user !== null && isLater(user, storedUser)) return true;
     if (privacy !== null && isLater(privacy, storedPrivacy)) return true;
     return false;
+  }
+
+  private fetchTimes(): Promise<[string | null, string | null]> {
+    return Promise.all([this.fetchTime(StorageKey.upTimeuserprotocol), this.fetchTime(StorageKey.upTimeprivacyprotocol)]);
   }
 
   private async fetchTime(key: typeof StorageKey.upTimeuserprotocol | typeof StorageKey.upTimeprivacyprotocol): Promise<string | null> {
@@ -213,6 +227,9 @@ export class SplashController extends Controller {
         setUp('one-click', () => SyUtils().init()),
       ]);
     }
+    // The timer runs from here; what was only prefetched may now use the network.
+    performance.mark('splash-timer');
+    markStartSettled();
     await Promise.all([this.login(), sleep(SPLASH_MIN_MS)]);
     // Someone else already left the splash (a test, or a sign-in that finished meanwhile).
     if (this.isClosed) return;
