@@ -27,6 +27,10 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       target: 'es2020',
+      // No map of every lazy chunk's JS dependencies in the entry: the screens are prefetched
+      // after the start, and a chunk's imports come with its first load. Only styles are preloaded
+      // beside a chunk, so a screen never shows unstyled; web views all know modulepreload.
+      modulePreload: { polyfill: false, resolveDependencies: (_file: string, deps: string[]) => deps.filter((d) => d.endsWith('.css')) },
       rolldownOptions: {
         // A plugin the bundle never calls is left out, so a browser bundle carries no native
         // plugin code (nor, with the simulated pad, Capacitor at all).
