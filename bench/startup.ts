@@ -297,7 +297,8 @@ async function firstStart(browser: Browser, url: string, t: Throttle): Promise<n
   try {
     await page.goto(url);
     const consent = await waitFor(page, 'consent');
-    return consent - (await firstPaint(page));
+    // Seen in the frame the first paint drew (the frame's callbacks run before its paint): 0.
+    return Math.max(0, consent - (await firstPaint(page)));
   } finally {
     await context.close();
   }

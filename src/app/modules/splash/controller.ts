@@ -16,6 +16,7 @@ import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
 import { DateTime } from '@/app/utils/dateTime';
 import { showToastText } from '@/app/utils/toast';
 import { afterFirstPaint, markStartSettled } from '@/app/utils/afterPaint';
+import { askUpdate } from '@/app/utils/updateCheckRequest';
 
 /** The shortest time the start screen shows after the SDK set-ups. */
 export const SPLASH_MIN_MS = 3000;
@@ -97,11 +98,16 @@ export class SplashController extends Controller {
     const kv = platform().kv;
     this.ispermission = kv.getBool(StorageKey.ispermission);
     this.isInstalled = kv.getBool(StorageKey.isInstalled);
-    // The later steps' chunk comes right behind the first paint, while the checks are on their way.
-    afterFirstPaint(() => void startSteps().catch(() => undefined));
     if (this.isInstalled) {
+      // The update check and the agreement times go out together, with the later steps' chunk.
+      const sent = askUpdate();
+      sent.catch(() => undefined);
       this._times = this.fetchTimes();
-      await this.upgrade();
+      startSteps().catch(() => undefined);
+      await this.upgrade(sent);
+    } else {
+      // A first start waits for the person at the consent dialog: the chunk comes behind the paint.
+      afterFirstPaint(() => void startSteps().catch(() => undefined));
     }
     if (this.isClosed) return;
     const needed = await this.isNeedAgree();
@@ -117,12 +123,12 @@ export class SplashController extends Controller {
    * downloaded; false for no update, a declined dialog, a failed download and the hand-over to the
    * App Store, after which the dialog reports nothing more.
    */
-  upgrade(): Promise<boolean> {
+  upgrade(sent?: Promise<{ data: unknown }>): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       try {
         platform().upgrade.appUpgrade({
           // Later starts only; the check and its answer's model come in a chunk of their own.
-          info: import('@/app/utils/appUpGrade').then((m) => m.AppUpGrade.checkAppInfoW()),
+          info: import('@/app/utils/appUpGrade').then((m) => m.AppUpGrade.checkAppInfoW(sent)),
           iosAppId: config.storeId,
           progressText: UPGRADE_PROGRESS_TEXT,
           onCancel: () => resolve(false),
