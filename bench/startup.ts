@@ -5,6 +5,7 @@
 // stand-in backend (server/) in the same process, what a person waits for, at no throttling and at
 // 4× CPU slowdown with 150 ms round trips (Chrome DevTools Protocol throttling), each load cold in
 // a fresh context, the rounds interleaved, medians reported:
+//   - the first paint after the navigation's start, for the app's first start and the bare app;
 //   - first start: the consent text after the first paint;
 //   - a returning person with a stored session: the splash timer's start after the first paint,
 //     the home tab usable after the timer's 3000 ms, and a screen one tap away from a tab (the
@@ -291,14 +292,28 @@ async function waitFor(page: Page, name: string, timeout = 60_000): Promise<numb
   return page.evaluate((n) => (window as unknown as { __at: Record<string, number> }).__at[n], name);
 }
 
-/** First start: from the first paint to the consent text. */
-async function firstStart(browser: Browser, url: string, t: Throttle): Promise<number> {
+/** First start: the first paint from the navigation's start, and from it to the consent text. */
+async function firstStart(browser: Browser, url: string, t: Throttle): Promise<{ paint: number; consent: number }> {
   const { context, page } = await openContext(browser, t, null, null);
   try {
     await page.goto(url);
     const consent = await waitFor(page, 'consent');
+    const paint = await firstPaint(page);
     // Seen in the frame the first paint drew (the frame's callbacks run before its paint): 0.
-    return Math.max(0, consent - (await firstPaint(page)));
+    return { paint, consent: Math.max(0, consent - paint) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare app: its first paint from the navigation's start, once its nav bar is there. */
+async function bareFirstPaint(browser: Browser, url: string, t: Throttle): Promise<number> {
+  const { context, page } = await openContext(browser, t, null, null);
+  try {
+    await page.goto(url);
+    await page.waitForSelector('.van-nav-bar', { timeout: 60_000 });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 60_000 });
+    return firstPaint(page);
   } finally {
     await context.close();
   }
@@ -372,14 +387,17 @@ const median = (xs: number[]): number => {
   return s.length === 0 ? NaN : s[Math.floor(s.length / 2)];
 };
 
-async function timings(browser: Browser, url: string, browserUrl: string, server: StandInServer): Promise<void> {
+async function timings(browser: Browser, url: string, browserUrl: string, bareUrl: string, server: StandInServer): Promise<void> {
   const few = personWith(server, 24);
   const many = personWith(server, 10_000);
-  const figures = THROTTLES.map(() => ({ consent: [] as number[], timer: [] as number[], home: [] as number[], tap: [] as number[], importTask: [] as number[] }));
+  const figures = THROTTLES.map(() => ({ paint: [] as number[], barePaint: [] as number[], consent: [] as number[], timer: [] as number[], home: [] as number[], tap: [] as number[], importTask: [] as number[] }));
   for (let round = 0; round < RUNS; round++) {
     for (const [i, t] of THROTTLES.entries()) {
       const f = figures[i];
-      f.consent.push(await firstStart(browser, url, t));
+      const first = await firstStart(browser, url, t);
+      f.paint.push(first.paint);
+      f.consent.push(first.consent);
+      f.barePaint.push(await bareFirstPaint(browser, bareUrl, t));
       const r = await restore(browser, url, t, few);
       f.timer.push(r.timerAfterPaint);
       f.home.push(r.homeAfterTimer);
@@ -391,6 +409,8 @@ async function timings(browser: Browser, url: string, browserUrl: string, server
   console.log(`\nwhat a person waits for (medians of ${RUNS}, cold cache; the splash's own minimum is 3000 ms)`);
   console.log(`${''.padEnd(52)}${THROTTLES.map((t) => t.name.padStart(18)).join('')}`);
   const rows: [string, (f: (typeof figures)[number]) => number[]][] = [
+    ['first paint after the navigation: Oravin', (f) => f.paint],
+    ['first paint after the navigation: bare app', (f) => f.barePaint],
     ['first start: first paint → consent text', (f) => f.consent],
     ['stored session: first paint → splash timer starts', (f) => f.timer],
     ['stored session: timer ends → home tab usable', (f) => f.home],
@@ -430,11 +450,13 @@ async function main(): Promise<void> {
         await buildBrowserApp(browserDir, server.url);
         const prod = await serve(appDir);
         const web = await serve(browserDir);
+        const plain = await serve(bareDir);
         try {
-          await timings(browser, prod.url, web.url, server);
+          await timings(browser, prod.url, web.url, plain.url, server);
         } finally {
           prod.server.close();
           web.server.close();
+          plain.server.close();
         }
       }
     } finally {
