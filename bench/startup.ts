@@ -313,7 +313,7 @@ async function bareFirstPaint(browser: Browser, url: string, t: Throttle): Promi
     await page.goto(url);
     await page.waitForSelector('.van-nav-bar', { timeout: 60_000 });
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 60_000 });
-    return firstPaint(page);
+    return await firstPaint(page);
   } finally {
     await context.close();
   }

@@ -127,7 +127,7 @@ export class SplashController extends Controller {
     return new Promise<boolean>((resolve) => {
       try {
         platform().upgrade.appUpgrade({
-          // Later starts only; the check and its answer's model come in a chunk of their own.
+          // Later starts only; the request is on its way, the answer's model comes in a chunk of its own.
           info: import('@/app/utils/appUpGrade').then((m) => m.AppUpGrade.checkAppInfoW(sent)),
           iosAppId: config.storeId,
           progressText: UPGRADE_PROGRESS_TEXT,
