@@ -8,6 +8,9 @@ const CAPACITOR_PLUGIN = /node_modules\/(@capacitor\/(?!core\/)|@capacitor-commu
 // The core registers its own helper plugins, which only the phone shells' bridge ever serves.
 const CAPACITOR_CORE = /node_modules\/@capacitor\/core\//;
 
+// The splash's steps after the first paint: the update check and the vendor SDK set-ups.
+const START_CHUNK = /\/(startSteps|appUpGrade)-[^/]*\.js$/;
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig(({ mode }) => {
@@ -27,6 +30,14 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       target: 'es2020',
+      // No map of every lazy chunk's JS dependencies in the entry: the screens are prefetched
+      // after the start, and a chunk's imports come with its first load. Only styles are preloaded
+      // beside a chunk, so a screen never shows unstyled, except for the start's own later chunks,
+      // which come with everything they import at once. Web views all know modulepreload.
+      modulePreload: {
+        polyfill: false,
+        resolveDependencies: (file: string, deps: string[]) => (START_CHUNK.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
+      },
       rolldownOptions: {
         // A plugin the bundle never calls is left out, so a browser bundle carries no native
         // plugin code (nor, with the simulated pad, Capacitor at all).

@@ -18,6 +18,12 @@ export interface SqlRunResult {
   lastInsertRowId: number;
 }
 
+/** One statement of a batch, with its bound parameters. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
 /**
  * One open database. Values always travel as bound parameters (`?` in the text, `params` in
  * order): statement texts are constants of the app, never built from data.
@@ -28,6 +34,11 @@ export interface SqliteDatabase {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** A statement that returns rows (SELECT, PRAGMA). */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Statements run in one transaction, all or none: the first failure rolls back the others and
+   * is the answer. Where missing, callers run the statements one by one.
+   */
+  runAll?(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
 }
 
 export interface SqliteEngine {

@@ -1,10 +1,10 @@
 // SQLite compiled to WebAssembly (sql.js), for browsers and tests. The database lives in memory;
 // in a browser every write is followed by a copy of the whole file into IndexedDB, and opening
 // reads that copy back, so a reload keeps the rows. Under Node (Vitest) nothing is kept.
-import type { Database, SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic, Statement } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { loadOnce } from './loadOnce';
-import { OpenOnce, type SqlRow, type SqlRunResult, type SqlValue, type SqliteDatabase, type SqliteEngine } from './sqlite';
+import { OpenOnce, type SqlRow, type SqlRunResult, type SqlStatement, type SqlValue, type SqliteDatabase, type SqliteEngine } from './sqlite';
 
 /** Where whole database files are kept between runs. */
 export interface SqlJsFileStore {
@@ -50,6 +50,44 @@ class SqlJsDatabase implements SqliteDatabase {
     };
     if (this.files !== null) await this.save(this.files);
     return result;
+  }
+
+  // A commit per row is what makes many inserts slow in sql.js; one transaction, each distinct
+  // text prepared once, and one copy to the file store afterwards.
+  async runAll(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    const prepared = new Map<string, Statement>();
+    const prepare = (sql: string): Statement => {
+      let stmt = prepared.get(sql);
+      if (stmt === undefined) {
+        stmt = this.db.prepare(sql);
+        prepared.set(sql, stmt);
+      }
+      return stmt;
+    };
+    const results: SqlRunResult[] = [];
+    this.db.exec('BEGIN');
+    try {
+      const lastId = prepare('SELECT last_insert_rowid()');
+      for (const s of statements) {
+        prepare(s.sql).run([...s.params]);
+        const changes = this.db.getRowsModified();
+        lastId.step();
+        results.push({ changes, lastInsertRowId: Number(lastId.get()[0]) });
+        lastId.reset();
+      }
+      this.db.exec('COMMIT');
+    } catch (e) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // SQLite may have rolled back by itself (a full disk); nothing is left open either way.
+      }
+      throw e;
+    } finally {
+      for (const stmt of prepared.values()) stmt.free();
+    }
+    if (this.files !== null) await this.save(this.files);
+    return results;
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {

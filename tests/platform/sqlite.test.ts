@@ -36,6 +36,28 @@ describe('sql.js engine', () => {
     expect(await db.query('SELECT * FROM t WHERE name = ?', ['nobody'])).toEqual([]);
   });
 
+  it('runs a batch in one transaction: every result on success, nothing kept when one statement fails', async () => {
+    const files = memoryFiles();
+    const db = await new SqlJsEngine(files).open('t.db');
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    const writesBefore = files.writes;
+    const ins = (name: string | null) => ({ sql: 'INSERT INTO t (name) VALUES (?)', params: [name] });
+    expect(await db.runAll!([ins('a'), ins('b'), { sql: 'UPDATE t SET name = ? WHERE id = ?', params: ['c', 1] }])).toEqual([
+      { changes: 1, lastInsertRowId: 1 },
+      { changes: 1, lastInsertRowId: 2 },
+      { changes: 1, lastInsertRowId: 2 },
+    ]);
+    // One copy to the file store for the whole batch.
+    expect(files.writes).toBe(writesBefore + 1);
+    await expect(db.runAll!([ins('d'), ins(null)])).rejects.toThrow(/NOT NULL/);
+    expect(await db.query('SELECT id, name FROM t ORDER BY id')).toEqual([
+      { id: 1, name: 'c' },
+      { id: 2, name: 'b' },
+    ]);
+    // The connection is usable afterwards: no transaction was left open.
+    expect((await db.run('INSERT INTO t (name) VALUES (?)', ['e'])).lastInsertRowId).toBe(3);
+  });
+
   it('treats a bound value as data, and runs only the first statement of a text', async () => {
     const db = await new SqlJsEngine().open('t.db');
     await db.run('CREATE TABLE t (name TEXT)');

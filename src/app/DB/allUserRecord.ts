@@ -15,6 +15,7 @@ import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
 import { createRepeatably, lookUpFirst, mayExistOnServer } from '@/app/utils/repeatableCreate';
 import { Record as RecordJson } from './record';
 import { UserRecord } from './userRecord';
+import { UserRecordBatch } from './tableUserRecordBatch';
 import { importComplete, markImportComplete, unmarkImport } from './userRecordSync';
 
 const RECORD_CLASS = 'Record';
@@ -239,7 +240,8 @@ export class AllUserRecord {
       throw failure;
     }
     // Started before the closes below, so the table keeps the periods as the server has them.
-    const saves: Promise<unknown>[] = merged.fromServer.map((r) => this.local(session, () => r.save()));
+    const batch = new UserRecordBatch();
+    const saves: Promise<unknown>[] = merged.fromServer.map((r) => this.local(session, () => r.save(batch)));
     for (const r of merged.gone) saves.push(this.local(session, () => r.delete()));
     this.initData(user);
     this.keepImport(userId, saves, session);

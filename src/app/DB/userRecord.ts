@@ -2,7 +2,7 @@ import { DateTime } from '@/app/utils/dateTime';
 import type { SqlRow } from '@/platform/sqlite';
 import { TableUserRecord, type UserRecordColumn } from './tableUserRecord';
 import { UserRecordFilterBuilder } from './userRecordFilterBuilder';
-import { UserRecordManager, type UserRecordColumnValues } from './userRecordManager';
+import { UserRecordManager, type UserRecordColumnValues, type UserRecordWriter } from './userRecordManager';
 
 export { MyDbModel } from './myDbModel';
 export { TableUserRecord, type UserRecordColumn } from './tableUserRecord';
@@ -91,16 +91,17 @@ export class UserRecord {
 
   /**
    * Saves the row as it is at the call: inserts it when it has no row number (empty or 0) by the
-   * time its turn comes, else updates it; answers `id`.
+   * time its turn comes, else updates it; answers `id`. `writer` is where the statement goes: the
+   * table at once, or a batch of many rows.
    */
-  save(): Promise<number> {
+  save(writer: UserRecordWriter = this._mn): Promise<number> {
     const map = this.toMap({ forQuery: true }) as UserRecordColumnValues;
     return this._queued(async () => {
       if (this.id === null || this.id === 0) {
         delete map.id;
-        this.id = await this._mn.insert(map);
+        this.id = await writer.insert(map);
       } else {
-        await this._mn.update(map, this.id);
+        await writer.update(map, this.id);
       }
       return this.id;
     });

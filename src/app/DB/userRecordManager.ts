@@ -1,10 +1,16 @@
 // The statements on "userRecord". Column names come from the table description only and every
 // value is a bound parameter, so no text from a row or from the server reaches the SQL itself.
-import type { SqlRow, SqlValue } from '@/platform/sqlite';
+import type { SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite';
 import { MyDbModel } from './myDbModel';
 import { TableUserRecord, type UserRecordColumn } from './tableUserRecord';
 
 export type UserRecordColumnValues = Partial<Record<UserRecordColumn, SqlValue>>;
+
+/** Where a row's save goes: the manager writes at once, a batch (tableUserRecordBatch.ts) later and together. */
+export interface UserRecordWriter {
+  insert(values: UserRecordColumnValues): Promise<number>;
+  update(values: UserRecordColumnValues, id: number): Promise<number>;
+}
 
 /** "column = ?" with the value bound. */
 export interface UserRecordCondition {
@@ -12,7 +18,7 @@ export interface UserRecordCondition {
   value: SqlValue;
 }
 
-export class UserRecordManager {
+export class UserRecordManager implements UserRecordWriter {
   readonly tableName = TableUserRecord.instance.tableName;
   readonly keys: readonly UserRecordColumn[] = ['id'];
   readonly keyCondition = 'id=?';
@@ -31,30 +37,39 @@ export class UserRecordManager {
     return { sql: ` WHERE ${cols.map((c) => `${c} = ?`).join(' AND ')}`, params: conditions.map((c) => c.value) };
   }
 
+  /** The INSERT of the given columns (none: a row of NULLs). */
+  insertStatement(values: UserRecordColumnValues): SqlStatement {
+    const cols = this.checked(Object.keys(values));
+    if (cols.length === 0) return { sql: `INSERT INTO ${this.tableName} DEFAULT VALUES`, params: [] };
+    return {
+      sql: `INSERT INTO ${this.tableName} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+      params: cols.map((c) => values[c] ?? null),
+    };
+  }
+
+  /** The UPDATE of the given columns of the row `id`; null when there is nothing to write. */
+  updateStatement(values: UserRecordColumnValues, id: number): SqlStatement | null {
+    const cols = this.checked(Object.keys(values)).filter((c) => !this.keys.includes(c));
+    if (cols.length === 0) return null;
+    return {
+      sql: `UPDATE ${this.tableName} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${this.keyCondition}`,
+      params: [...cols.map((c) => values[c] ?? null), id],
+    };
+  }
+
   /** Inserts the given columns (none: a row of NULLs) and answers the new row number. */
   async insert(values: UserRecordColumnValues): Promise<number> {
+    const stmt = this.insertStatement(values);
     const db = await MyDbModel.open();
-    const cols = this.checked(Object.keys(values));
-    const res =
-      cols.length === 0
-        ? await db.run(`INSERT INTO ${this.tableName} DEFAULT VALUES`)
-        : await db.run(
-            `INSERT INTO ${this.tableName} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-            cols.map((c) => values[c] ?? null),
-          );
-    return res.lastInsertRowId;
+    return (await db.run(stmt.sql, stmt.params)).lastInsertRowId;
   }
 
   /** Writes the given columns of the row `id`; columns not given keep their stored values. */
   async update(values: UserRecordColumnValues, id: number): Promise<number> {
-    const cols = this.checked(Object.keys(values)).filter((c) => !this.keys.includes(c));
-    if (cols.length === 0) return 0;
+    const stmt = this.updateStatement(values, id);
+    if (stmt === null) return 0;
     const db = await MyDbModel.open();
-    const res = await db.run(
-      `UPDATE ${this.tableName} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE ${this.keyCondition}`,
-      [...cols.map((c) => values[c] ?? null), id],
-    );
-    return res.changes;
+    return (await db.run(stmt.sql, stmt.params)).changes;
   }
 
   async delete(id: number): Promise<number> {

@@ -7,7 +7,7 @@ import { setupOverlayStyle } from '@/app/utils/toast';
 import { setupRefreshStyle } from './refreshStyle';
 import { routeGuardInit } from '@/app/routes/routeGuard';
 import { AppPages, likelyAfterStart } from '@/app/routes/appPages';
-import { afterFirstPaint } from '@/app/utils/afterPaint';
+import { afterFirstPaint, afterStart, fetchFew } from '@/app/utils/afterPaint';
 import { loadPeriodStore } from '@/app/DB/periodStore';
 import { loadDialogs } from '@/app/utils/utils';
 import ScreenApp from './ScreenApp.vue';
@@ -42,17 +42,25 @@ export async function main(selector = '#app'): Promise<void> {
     throw e;
   }
   createApp(ScreenApp).mount(selector);
-  // What the first screen does not need comes after it has painted: the period store and the
-  // local database engine (so the first sign-in's period import does not wait for them), the
-  // radio, the dialogs, the pickers, the share sheet and the screens the first one leads to.
+  // The period store belongs to the start: it must be listening before anyone signs in (a
+  // sign-in imports that user's periods), so it comes right behind the first paint.
   afterFirstPaint(() => {
     loadPeriodStore().catch((e: unknown) => console.log('the period store could not be fetched', e));
-    const p = platform();
-    p.sqlite.warm?.();
-    p.ble.warm?.();
-    loadDialogs().catch(() => undefined);
-    import('@/app/widget/AppPicker').then((m) => m.loadPickerSheets()).catch(() => undefined);
-    import('@/app/modules/home/widget/share/share').then((m) => m.loadShareSheet()).catch(() => undefined);
-    AppPages.prefetch(likelyAfterStart);
+  });
+  // What the first screen does not need waits for the start's own requests (the splash marks when
+  // they are done), then comes a few at a time: the screens the splash leads to first, then the
+  // local database engine (so the first sign-in's period import does not wait for it), the radio,
+  // the dialogs, the pickers and the share sheet.
+  afterStart(() => {
+    void AppPages.prefetch(likelyAfterStart).then(() => {
+      const p = platform();
+      p.sqlite.warm?.();
+      p.ble.warm?.();
+      void fetchFew([
+        loadDialogs,
+        () => import('@/app/widget/AppPicker').then((m) => m.loadPickerSheets()),
+        () => import('@/app/modules/home/widget/share/share').then((m) => m.loadShareSheet()),
+      ]);
+    });
   });
 }

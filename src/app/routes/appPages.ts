@@ -4,6 +4,7 @@
 import type { Middleware, RouteBinding, RouteEntry, RouteView } from '@/framework';
 import { SplashBinding } from '@/app/modules/splash/binding';
 import SplashView from '@/app/modules/splash/view.vue';
+import { fetchFew } from '@/app/utils/afterPaint';
 
 /** Every route of the app, in table order, with its view and binding. */
 const table: [string, RouteView, RouteBinding][] = [
@@ -50,16 +51,22 @@ export class AppPages {
    * Fetches the views and bindings of `paths` ahead of their first opening, so that opening one
    * later does not wait on the network. A failed fetch is left for the opening itself to try again.
    */
-  static prefetch(paths: readonly string[]): void {
+  static prefetch(paths: readonly string[]): Promise<void> {
+    const loads: (() => Promise<unknown>)[] = [];
     for (const path of paths) {
       const route = AppPages.routes.find((r) => r.path === path);
       if (!route) continue;
       for (const load of [route.view, route.binding]) {
-        if (typeof load === 'function') (load as () => Promise<unknown>)().catch(() => undefined);
+        if (typeof load === 'function') loads.push(load as () => Promise<unknown>);
       }
     }
+    // A few at a time: a tap meanwhile opens its own screen without queueing behind all of them.
+    return fetchFew(loads);
   }
 }
 
 /** Where the first screen leads: the permission notice, the sign-in screens, the home shell. */
 export const likelyAfterStart: readonly string[] = ['/home', '/permission', '/loginphonecode', '/initsetting'];
+
+/** The screens a tap on one of the home shell's tabs opens. */
+export const oneTapFromHome: readonly string[] = ['/artlink', '/artinter', '/tips', '/menstruation', '/account', '/notice', '/help', '/about', '/changename', '/yjfeedback'];

@@ -1,19 +1,12 @@
 // Whether the maker's update service offers a version other than the installed one. The service is
 // asked once per run (after it has answered, the answer comes from memory) and its answer becomes
 // the upgrade dialog's content.
-import { config } from '@/config';
 import { platform } from '@/platform';
 import type { UpgradeDialogInfo } from '@/platform/types';
 import { UpGrade } from '@/app/data/upGrade';
-import { Axios } from './http';
+import { askUpdate } from './updateCheckRequest';
 
-/** The application's name at the update service. */
-export const UPDATE_APP_NAME = 'tessaro';
-
-/** The update-check request: the service's address with the path "/checkUpdate". */
-export function checkUpdateUrl(address: string = config.updateCheckUrl): string {
-  return `${address.replace(/\/+$/, '')}/checkUpdate`;
-}
+export { UPDATE_APP_NAME, checkUpdateUrl } from './updateCheckRequest';
 
 function isHttpsAddress(url: string | null): url is string {
   if (url === null || url === '') return false;
@@ -38,21 +31,23 @@ export class AppUpGrade {
 
   private constructor() {}
 
-  /** [update offered, the answer that offered it]. */
-  static checkAppInfo(): Promise<[boolean, UpGrade | null]> {
+  /**
+   * [update offered, the answer that offered it]. `sent` is the service's answer when the request
+   * was already sent (`askUpdate`); else it is sent now.
+   */
+  static checkAppInfo(sent?: Promise<{ data: unknown }>): Promise<[boolean, UpGrade | null]> {
     if (AppUpGrade.isCheck) return Promise.resolve([AppUpGrade.isUpgrade, AppUpGrade.upgradeInfo]);
-    AppUpGrade._running ??= AppUpGrade._ask().finally(() => {
+    AppUpGrade._running ??= AppUpGrade._ask(sent).finally(() => {
       AppUpGrade._running = null;
     });
     return AppUpGrade._running;
   }
 
-  private static async _ask(): Promise<[boolean, UpGrade | null]> {
+  private static async _ask(sent?: Promise<{ data: unknown }>): Promise<[boolean, UpGrade | null]> {
     let offered = false;
     try {
       AppUpGrade.nowversion = await platform().app.version();
-      // The type stays "android" on iOS too: the service keeps one record per application.
-      const res = await Axios.instance.get(checkUpdateUrl(), { name: UPDATE_APP_NAME, type: 'android' });
+      const res = await (sent ?? askUpdate());
       AppUpGrade.isCheck = true;
       const answer = UpGrade.fromJson(res.data);
       // An answer without a version offers nothing, whatever else it holds.
@@ -72,8 +67,8 @@ export class AppUpGrade {
   }
 
   /** The upgrade dialog's content, or null when no update is to be shown on this platform. */
-  static async checkAppInfoW(): Promise<UpgradeDialogInfo | null> {
-    const [offered, info] = await AppUpGrade.checkAppInfo();
+  static async checkAppInfoW(sent?: Promise<{ data: unknown }>): Promise<UpgradeDialogInfo | null> {
+    const [offered, info] = await AppUpGrade.checkAppInfo(sent);
     if (!offered || info === null) {
       AppUpGrade.isUpgrade = false;
       return null;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/app/utils/dateTime';
 import { MyDbModel, UserRecord, type UserRecordColumn } from '@/app/DB/userRecord';
 import { platform } from '@/platform';
+import { BATCH_ROWS, UserRecordBatch } from '@/app/DB/tableUserRecordBatch';
 
 const DAY = 86_400_000;
 
@@ -184,6 +185,37 @@ describe('the table "userRecord" in "tessaro.db"', () => {
     expect(await UserRecord.select().where('userid', 'u1').delete()).toBe(2);
     expect((await raw('SELECT userid FROM userRecord')).map((r) => r.userid)).toEqual(['u2']);
     await expect(UserRecord.select().delete()).rejects.toThrow(/refusing/);
+  });
+});
+
+describe('saving many rows as a batch', () => {
+  it('inserts new rows and updates stored ones, each row getting its own row number', async () => {
+    const stored = period('u1', DateTime.local(2020, 1, 1));
+    await stored.save();
+    stored.endTime = DateTime.local(2020, 1, 6).toUtc();
+    const fresh = Array.from({ length: BATCH_ROWS * 2 + 7 }, (_, i) => period('u1', DateTime.local(2021, 1, 1).add(i * 28 * DAY)));
+    const batch = new UserRecordBatch();
+    const ids = await Promise.all([stored.save(batch), ...fresh.map((r) => r.save(batch))]);
+    expect(ids[0]).toBe(stored.id);
+    expect(new Set(ids).size).toBe(fresh.length + 1);
+    const rows = await raw('SELECT id, coluid, endTime FROM userRecord ORDER BY id');
+    expect(rows).toHaveLength(fresh.length + 1);
+    expect(rows[0]).toEqual({ id: stored.id, coluid: stored.coluid, endTime: stored.endTime!.millisecondsSinceEpoch });
+    for (const r of fresh) expect(rows.find((x) => x.id === r.id)?.coluid).toBe(r.coluid);
+  });
+
+  it('fails the saves of a transaction the table refuses, all of them, and keeps the transactions before', async () => {
+    await new UserRecord().save();
+    const taken = (await raw('SELECT max(id) AS m FROM userRecord'))[0].m as number;
+    const first = Array.from({ length: BATCH_ROWS }, (_, i) => period('u1', DateTime.local(2021, 1, 1).add(i * 28 * DAY)));
+    const batch = new UserRecordBatch();
+    const firstSaves = first.map((r) => r.save(batch));
+    // Asked for once the first transaction is written, so these two share the next one; the
+    // second names a row number already taken.
+    const later = firstSaves[0].then(() => Promise.allSettled([batch.insert({ coluid: 'ok' }), batch.insert({ id: taken, coluid: 'clash' })]));
+    expect((await Promise.allSettled(firstSaves)).every((r) => r.status === 'fulfilled')).toBe(true);
+    expect((await later).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(await raw('SELECT count(*) AS n FROM userRecord')).toEqual([{ n: BATCH_ROWS + 1 }]);
   });
 });
 

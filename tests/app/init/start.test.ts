@@ -46,7 +46,7 @@ describe('start sequence', () => {
     expect(ui.statusBarStyled).toBeGreaterThanOrEqual(1);
   });
 
-  it('starts loading the database engine only once the first screen has painted', async () => {
+  it('starts loading the database engine only once the first screen has painted and the start has settled', async () => {
     // Let the frames asked for by the starts above go by first.
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     const warm = vi.fn();
@@ -60,9 +60,14 @@ describe('start sequence', () => {
     expect(document.querySelector('#app .splash')!.textContent).toContain('用心呵护女性健康');
     expect(warm).not.toHaveBeenCalled();
 
-    for (const frame of frames.splice(0)) frame(performance.now());
-    await new Promise((r) => setTimeout(r, 0));
-    expect(warm).toHaveBeenCalledTimes(1);
+    // Then at idle after a paint, behind the start's own requests and the screens it leads to.
+    await vi.waitFor(
+      () => {
+        for (const frame of frames.splice(0)) frame(performance.now());
+        expect(warm).toHaveBeenCalled();
+      },
+      { timeout: 5000 },
+    );
     vi.unstubAllGlobals();
   });
 

@@ -15,6 +15,8 @@ import { loadPeriodStore } from '@/app/DB/periodStore';
 import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
 import { DateTime } from '@/app/utils/dateTime';
 import { showToastText } from '@/app/utils/toast';
+import { afterFirstPaint, markStartSettled } from '@/app/utils/afterPaint';
+import { askUpdate } from '@/app/utils/updateCheckRequest';
 
 /** The shortest time the start screen shows after the SDK set-ups. */
 export const SPLASH_MIN_MS = 3000;
@@ -85,6 +87,8 @@ export class SplashController extends Controller {
   readonly showAgree = rx(false);
 
   private _toNextStarted = false;
+  // Asked for together with the update check, so the agreement step does not wait for a round trip.
+  private _times: Promise<[string | null, string | null]> | null = null;
 
   override onReady(): void {
     void this.init();
@@ -94,12 +98,24 @@ export class SplashController extends Controller {
     const kv = platform().kv;
     this.ispermission = kv.getBool(StorageKey.ispermission);
     this.isInstalled = kv.getBool(StorageKey.isInstalled);
-    if (this.isInstalled) await this.upgrade();
+    if (this.isInstalled) {
+      // The update check and the agreement times go out together, with the later steps' chunk.
+      const sent = askUpdate();
+      sent.catch(() => undefined);
+      this._times = this.fetchTimes();
+      startSteps().catch(() => undefined);
+      await this.upgrade(sent);
+    } else {
+      // A first start waits for the person at the consent dialog: the chunk comes behind the paint.
+      afterFirstPaint(() => void startSteps().catch(() => undefined));
+    }
     if (this.isClosed) return;
     const needed = await this.isNeedAgree();
     if (this.isClosed) return;
-    if (needed) this.showAgree.value = true;
-    else void this.toNext();
+    if (needed) {
+      this.showAgree.value = true;
+      markStartSettled();
+    } else void this.toNext();
   }
 
   /**
@@ -107,12 +123,12 @@ export class SplashController extends Controller {
    * downloaded; false for no update, a declined dialog, a failed download and the hand-over to the
    * App Store, after which the dialog reports nothing more.
    */
-  upgrade(): Promise<boolean> {
+  upgrade(sent?: Promise<{ data: unknown }>): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       try {
         platform().upgrade.appUpgrade({
-          // Later starts only; the check and its answer's model come in a chunk of their own.
-          info: import('@/app/utils/appUpGrade').then((m) => m.AppUpGrade.checkAppInfoW()),
+          // Later starts only; the request is on its way, the answer's model comes in a chunk of its own.
+          info: import('@/app/utils/appUpGrade').then((m) => m.AppUpGrade.checkAppInfoW(sent)),
           iosAppId: config.storeId,
           progressText: UPGRADE_PROGRESS_TEXT,
           onCancel: () => resolve(false),
@@ -140,7 +156,7 @@ export class SplashController extends Controller {
     this.isagree.value = kv.getBool(StorageKey.isagree);
     const storedUser = kv.getString(StorageKey.upTimeuserprotocol);
     const storedPrivacy = kv.getString(StorageKey.upTimeprivacyprotocol);
-    const [user, privacy] = await Promise.all([this.fetchTime(StorageKey.upTimeuserprotocol), this.fetchTime(StorageKey.upTimeprivacyprotocol)]);
+    const [user, privacy] = await (this._times ?? this.fetchTimes());
     this.upTimeuserprotocol = user;
     this.upTimeprivacyprotocol = privacy;
     if (!this.isagree.value) return true;
@@ -148,6 +164,10 @@ export class SplashController extends Controller {
     if (user !== null && isLater(user, storedUser)) return true;
     if (privacy !== null && isLater(privacy, storedPrivacy)) return true;
     return false;
+  }
+
+  private fetchTimes(): Promise<[string | null, string | null]> {
+    return Promise.all([this.fetchTime(StorageKey.upTimeuserprotocol), this.fetchTime(StorageKey.upTimeprivacyprotocol)]);
   }
 
   private async fetchTime(key: typeof StorageKey.upTimeuserprotocol | typeof StorageKey.upTimeprivacyprotocol): Promise<string | null> {
@@ -213,6 +233,9 @@ export class SplashController extends Controller {
         setUp('one-click', () => SyUtils().init()),
       ]);
     }
+    // The timer runs from here; what was only prefetched may now use the network.
+    performance.mark('splash-timer');
+    markStartSettled();
     await Promise.all([this.login(), sleep(SPLASH_MIN_MS)]);
     // Someone else already left the splash (a test, or a sign-in that finished meanwhile).
     if (this.isClosed) return;

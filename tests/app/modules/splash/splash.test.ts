@@ -388,15 +388,30 @@ describe('init', () => {
     expect(stored('isInstalled')).toBe(true);
   });
 
-  it('a later start checks for an update first, then the agreement times, and goes on without the dialog', async () => {
+  it('a later start asks for an update and the agreement times together, and goes on without the dialog', async () => {
     await laterStart({ isagree: true, upTimeuserprotocol: USER_TIME, upTimeprivacyprotocol: PRIVACY_TIME, ispermission: true });
     const c = new SplashController();
     const toNext = vi.spyOn(c, 'toNext').mockResolvedValue();
     await c.init();
     expect([c.isInstalled, c.ispermission]).toEqual([true, true]);
-    expect(paths()[0]).toBe('GET /checkUpdate');
-    expect(paths().slice(1).sort()).toEqual(['GET /settings/upTimeprivacyprotocol', 'GET /settings/upTimeuserprotocol']);
+    expect(paths().sort()).toEqual(['GET /checkUpdate', 'GET /settings/upTimeprivacyprotocol', 'GET /settings/upTimeuserprotocol']);
     expect(c.showAgree.value).toBe(false);
     expect(toNext).toHaveBeenCalledTimes(1);
+  });
+
+  it('with an update offered and newer documents, the consent dialog waits until the update dialog has ended', async () => {
+    await laterStart({ isagree: true, upTimeuserprotocol: '2000-01-01T00:00:00.000', upTimeprivacyprotocol: PRIVACY_TIME, ispermission: true });
+    server.setUpgrade({ version: '1.2.0', apk_url: 'https://downloads.example.com/oravin-1.2.0.apk', release_note: '1.新功能', ios_available: true });
+    (platform().upgrade as SimUpgradeComponent).sim.held = true;
+    const c = new SplashController();
+    const done = c.init();
+    await vi.waitFor(() => expect(document.querySelector('.upgrade-dialog__cancel')).not.toBeNull());
+    // The times were asked while the update dialog shows; the consent dialog is not up yet.
+    await vi.waitFor(() => expect(paths().filter((p) => p.startsWith('GET /settings/'))).toHaveLength(2));
+    await flushPromises();
+    expect(c.showAgree.value).toBe(false);
+    document.querySelector<HTMLElement>('.upgrade-dialog__cancel')!.click();
+    await done;
+    expect(c.showAgree.value).toBe(true);
   });
 });
