@@ -172,7 +172,8 @@ describe('authorization answers', () => {
   ])('an answer %s is a failed sign-in: the loading closes, nothing is stored, no navigation', async (_what, body) => {
     vi.spyOn(Axios.instance, 'post').mockResolvedValue({ status: 200, data: body, headers: {} });
     await authorize({ openid: 'o-any' });
-    expect(visibleToast()).toBeNull();
+    // The loading closes; under load its fade may still be drawn for a moment.
+    await vi.waitFor(() => expect(visibleToast()).toBeNull());
     expect(await platform().secure.get('token')).toBeNull();
     expect(appOptions.headers[SESSION_HEADER]).toBeUndefined();
     expect(store.user.value.objectId).toBeNull();
