@@ -84,6 +84,9 @@ test.describe('first start', () => {
     expect(api.map((r) => `${r.method} ${r.path}${r.query}`)).toEqual(['GET /agreement?target=p', 'GET /agreement?target=u']);
 
     // "同意": the consent with the local time of consent, without a zone; the set-ups; 3000 ms.
+    // The later steps' chunk comes behind the first paint; it is in before the clock stops, so
+    // the set-ups below run on the paused clock however slowly the machine fetched it.
+    await page.waitForLoadState('networkidle');
     await page.clock.pauseAt(new Date('2025-03-20T10:05:00+08:00'));
     await d.getByRole('button', { name: '同意', exact: true }).click();
     await expect(d).toHaveCount(0);
