@@ -6,6 +6,8 @@ export const StorageKey = {
   isagree: 'isagree',
   ispermission: 'ispermission',
   token: 'token',
+  // The signed-in user's row as last known, without its session token: an offline start opens on it.
+  lastUser: 'lastUser',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];

@@ -12,6 +12,7 @@ import { resultsOf, withoutNulls } from '@/app/data/json';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
 import { createRepeatably, isDuplicate } from '@/app/utils/repeatableCreate';
 import { createRow, newestLevel, todayRow, updateRow } from './recordUsed';
+import { forgetLastUser, keepLastUser } from './lastUser';
 
 export class UserController extends Controller {
   deviceObjectId = '';
@@ -28,8 +29,26 @@ export class UserController extends Controller {
   private _resetting = false;
   // Device counters are read-modify-write; one at a time, so no use is lost or counted twice.
   private readonly _deviceWrites = new SerialQueue();
+  // What the last sign-in has not read yet: the newest levels, today's row. A restore that could
+  // not read them keeps the user signed in and reads them later (`loadOwed`).
+  private _levelsOwed = false;
+  private _todayOwed = false;
+  // Today's row as recorded on the phone while the server's row has not been read: it is not
+  // written (a create would clash with the server's row, a PUT would overwrite its counts); the
+  // read merges it into the server's row, which is then written once.
+  private _heldToday: UsedRecord | null = null;
+
+  override onInit(): void {
+    // The row an offline start opens on, current with every change, gone with the sign-out.
+    this.ever(this.user, (u) => {
+      if (u.objectId !== null && u.objectId !== '') keepLastUser(u);
+      else forgetLastUser();
+    });
+  }
 
   async initUserInfo(u: User): Promise<void> {
+    this._levelsOwed = true;
+    this._todayOwed = true;
     eventBus.fire(new LoginEvent(u));
     const registrationId = await JUtilInit.jpush.getRegistrationID();
     console.log(`registrationID: ${registrationId}`);
@@ -41,12 +60,109 @@ export class UserController extends Controller {
       this.updateDB().catch(() => undefined);
     }
     await this.getFAP();
+    this._levelsOwed = false;
     await this.getTodayUsedRecord();
+    this._todayOwed = false;
+    this.watchTodayUsedRecord();
+  }
+
+  private watchTodayUsedRecord(): void {
     if (this._usedWatcher === null) {
       // Registered for the life of the store, outside the controller's own watchers on purpose:
       // the store is never closed, and a second sign-in must not add a second writer.
       this._usedWatcher = this.todayUsedRecordWatcher();
     }
+  }
+
+  /** Whether the last sign-in still has reads to make (see `loadOwed`). */
+  get owesReads(): boolean {
+    return this._levelsOwed || this._todayOwed;
+  }
+
+  /**
+   * An offline start: the user as kept on the phone, their periods from the phone's table, and
+   * today's row held on the phone until the server can be read (`loadOwed`).
+   */
+  openFromPhone(u: User): void {
+    eventBus.fire(new LoginEvent(u));
+    this.user.value = u;
+    this._levelsOwed = true;
+    this._todayOwed = true;
+    this.holdToday();
+    this.watchTodayUsedRecord();
+  }
+
+  /**
+   * A restore whose "/users/me" answered but whose later reads failed: the user stays signed in,
+   * and what could not be read is read later (`loadOwed`).
+   */
+  keepSignedIn(u: User): void {
+    if (this.user.value.objectId !== u.objectId) this.user.value = u;
+    if (this._todayOwed) this.holdToday();
+    this.watchTodayUsedRecord();
+  }
+
+  /** Today's row, empty, to record on until the server's row has been read. */
+  private holdToday(): void {
+    const day = Utils.cleanDateTimeString(DateTime.now());
+    const userId = this.user.value.objectId;
+    const held = this._heldToday;
+    if (held !== null && held === this.todayUsedRecord.value && held.date === day && held.user === userId) return;
+    const row = UsedRecord.fromJson({ date: day, user: userId, flow: 0, pain: 0, hot: 0, light: 0 });
+    this._heldToday = row;
+    this.quietly(() => {
+      this.todayUsedRecord.value = row;
+    });
+  }
+
+  /**
+   * The reads the last sign-in still owes, in the order a sign-in makes them; fails at the first
+   * that fails, having kept the ones before. A level recorded meanwhile that is at least as new as
+   * the server's stays, and what was recorded on today's held row is merged into the server's.
+   */
+  async loadOwed(): Promise<void> {
+    if (this._levelsOwed) {
+      const flow = { level: this.latestFlow.value, date: this.latestFlowDate };
+      const pain = { level: this.latestPain.value, date: this.latestPainDate };
+      await this.getFAP();
+      this._levelsOwed = false;
+      const newer = (local: { level: number; date: DateTime | null }, server: DateTime | null): boolean =>
+        local.level !== 0 && local.date !== null && (server === null || !local.date.isBefore(server));
+      if (newer(flow, this.latestFlowDate)) {
+        this.latestFlow.value = flow.level;
+        this.latestFlowDate = flow.date;
+      }
+      if (newer(pain, this.latestPainDate)) {
+        this.latestPain.value = pain.level;
+        this.latestPainDate = pain.date;
+      }
+    }
+    if (this._todayOwed) {
+      await this.getTodayUsedRecord();
+      this._todayOwed = false;
+      this.watchTodayUsedRecord();
+    }
+  }
+
+  /** A change of today's row that belongs to nobody: not written, no level moved. */
+  private quietly(change: () => void): void {
+    const was = this._resetting;
+    this._resetting = true;
+    try {
+      change();
+    } finally {
+      this._resetting = was;
+    }
+  }
+
+  /**
+   * The server refused the session token: it goes from the header and the secure store, and the
+   * store is signed out. Nothing else is touched: the user's periods and the writes waiting on
+   * the phone stay for their next sign-in.
+   */
+  dropRefusedSession(): void {
+    clearSessionToken();
+    this.resetSignedOut();
   }
 
   private todayUsedRecordWatcher(): Disposer {
@@ -77,13 +193,13 @@ export class UserController extends Controller {
 
   /** Back to the state before any sign-in: an empty user and an empty today's row. */
   resetSignedOut(): void {
-    this._resetting = true;
-    try {
+    this._heldToday = null;
+    this._levelsOwed = false;
+    this._todayOwed = false;
+    this.quietly(() => {
       this.user.value = new User();
       this.todayUsedRecord.value = new UsedRecord();
-    } finally {
-      this._resetting = false;
-    }
+    });
   }
 
   async updateDB(): Promise<void> {
@@ -126,7 +242,36 @@ export class UserController extends Controller {
     const day = Utils.cleanDateTimeString(DateTime.now());
     const userId = this.user.value.objectId;
     const row = await todayRow(userId, day);
+    const held = this._heldToday;
+    if (held !== null && held === this.todayUsedRecord.value && held.user === userId && held.date === day) {
+      this.mergeHeld(held, row);
+      return;
+    }
+    this._heldToday = null;
     this.todayUsedRecord.value = row ?? UsedRecord.fromJson({ date: day, user: userId, flow: 0, pain: 0, hot: 0, light: 0 });
+  }
+
+  /**
+   * Merges what was recorded on the held row into the server's row, in place (the screens hold
+   * the row by reference): uses add to the server's counts, a level or feedback set replaces the
+   * server's. Written once when something was recorded; else nothing is sent.
+   */
+  private mergeHeld(held: UsedRecord, server: UsedRecord | null): void {
+    const recorded = (held.hot ?? 0) > 0 || (held.light ?? 0) > 0 || (held.flow ?? 0) > 0 || (held.pain ?? 0) > 0 || held.feedback !== null;
+    this._heldToday = null;
+    this.quietly(() => {
+      this.todayUsedRecord.update((r) => {
+        r.objectId = server?.objectId ?? null;
+        r.createdAt = server?.createdAt ?? null;
+        r.updatedAt = server?.updatedAt ?? null;
+        r.hot = (server?.hot ?? 0) + (held.hot ?? 0);
+        r.light = (server?.light ?? 0) + (held.light ?? 0);
+        r.flow = (held.flow ?? 0) > 0 ? held.flow : (server?.flow ?? 0);
+        r.pain = (held.pain ?? 0) > 0 ? held.pain : (server?.pain ?? 0);
+        r.feedback = held.feedback ?? server?.feedback ?? null;
+      });
+    });
+    if (recorded) this.updateUsedRecordDB().catch(() => undefined);
   }
 
   /**
@@ -137,6 +282,8 @@ export class UserController extends Controller {
    */
   updateUsedRecordDB(): Promise<void> {
     const row = this.todayUsedRecord.value;
+    // Held until the server's row has been read; the read writes what was recorded.
+    if (row === this._heldToday) return Promise.resolve();
     return queueOf(row).save(() => this.writeUsedRecord(row));
   }
 

@@ -214,9 +214,10 @@ describe('login (session restore)', () => {
   });
 
   it.each([
-    { name: 'a rejected token', token: 'r:no-such-session', answer: null },
-    { name: 'an answer without an objectId', token: null, answer: { phone: '13900007001' } },
-  ])('$name: signed out again, the stored token kept, then the pre-login', async ({ token, answer }) => {
+    // The server refuses the token itself (209): it will never work again, so it goes.
+    { name: 'a refused token', token: 'r:no-such-session', answer: null, kept: null },
+    { name: 'an answer without an objectId', token: null, answer: { phone: '13900007001' }, kept: 'valid' },
+  ])('$name: signed out again, then the pre-login', async ({ token, answer, kept }) => {
     const valid = seeded().sessionToken;
     if (answer !== null) vi.spyOn(Axios.instance, 'get').mockResolvedValue({ status: 200, data: answer, headers: {} });
     await SyUtils().init();
@@ -225,7 +226,8 @@ describe('login (session restore)', () => {
     await new SplashController().login();
     expect(store.user.value.objectId).toBeNull();
     expect(store.user.value.phone).toBeNull();
-    expect(await platform().secure.get('token')).toBe(token ?? valid);
+    expect(await platform().secure.get('token')).toBe(kept === null ? null : valid);
+    expect(appOptions.headers[SESSION_HEADER]).toBe(kept === null ? undefined : valid);
     expect(sdk.preFetchCalls).toBe(2);
     expect(SyUtils().isPreSuccessful).toBe(true);
   });
