@@ -240,6 +240,9 @@ export class UserController extends Controller {
       this._todayOwed = false;
       this.watchTodayUsedRecord();
     }
+    // The server answers again: what waits goes out now too (the network may never have been
+    // reported gone, as when the server itself failed).
+    void pendingWrites.flush();
   }
 
   /** A change of today's row that belongs to nobody: not written, no level moved. */

@@ -2,7 +2,7 @@
 // phone's copy of the user and finishes once the network is back; a token the server refuses is
 // dropped; a restore whose later reads failed stays signed in and reads again in the background.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createUserWithSession, type StandInServer } from '../../../server/app';
+import { createSession, createUserWithSession, type StandInServer } from '../../../server/app';
 import { rest, rowsOf, useStandInServer } from '../../support/standIn';
 import { Registry, eventBus, nav } from '@/framework';
 import { platform, setPlatform } from '@/platform';
@@ -12,6 +12,7 @@ import { User } from '@/app/data/user';
 import { LoginEvent } from '@/app/event/events';
 import { Axios, HttpError, SESSION_HEADER, appOptions } from '@/app/utils/http';
 import { cancelBackgroundRestore, restoreSession } from '@/app/store/sessionRestore';
+import { PendingWrites, pendingWrites } from '@/app/store/pendingWrites';
 import { AppPages } from '@/app/routes/appPages';
 import { routeGuardInit } from '@/app/routes/routeGuard';
 import { Utils } from '@/app/utils/utils';
@@ -40,6 +41,7 @@ beforeEach(() => {
   routeGuardInit();
   nav.setRoutes(AppPages.routes);
   store = Registry.put(UserController, new UserController());
+  pendingWrites.close();
   logins.length = 0;
   stopListening = eventBus.on(LoginEvent, (e) => logins.push(e.user.objectId));
   server.requests.length = 0;
@@ -82,6 +84,8 @@ async function earlierRun(token: string): Promise<void> {
   cancelBackgroundRestore();
   // The sign-in's own login event lands first.
   await new Promise((r) => setTimeout(r, 20));
+  // A new run holds nothing in memory: the waiting writes are read again from the phone's store.
+  pendingWrites.close();
   Registry.reset();
   store = Registry.put(UserController, new UserController());
   delete appOptions.headers[SESSION_HEADER];
@@ -230,5 +234,87 @@ describe('a restore whose later reads failed', () => {
       const rows = (await rowsOf(server, 'RecordUsed', token)).filter((r) => r.date === today());
       expect(rows.map((r) => r.hot)).toEqual([4]);
     });
+  });
+});
+
+describe('an offline start and the writes waiting on the phone', () => {
+  const waiting = (userId: string | null): unknown => JSON.parse(platform().kv.getString(PendingWrites.storageKey(userId ?? '')) ?? 'null');
+  const todayRows = async (token: string) => (await rowsOf(server, 'RecordUsed', token)).filter((r) => r.date === today());
+
+  /** The app closed and started again: a new store, the waiting writes let go of (still stored). */
+  function restart(): void {
+    cancelBackgroundRestore();
+    pendingWrites.close();
+    Registry.reset();
+    store = Registry.put(UserController, new UserController());
+    delete appOptions.headers[SESSION_HEADER];
+  }
+
+  it('opens the user\'s waiting writes: an edit left by an earlier run shows and reaches the server when the network is back', async () => {
+    const { user, token } = await seeded();
+    await earlierRun(token);
+    // The earlier run's edit never reached the server.
+    await platform().kv.setString(PendingWrites.storageKey(user.objectId!), JSON.stringify([['user', { kind: 'user', body: { cycle: 33 } }]]));
+    goOffline();
+    expect(await restoreSession(token)).toBe('offline');
+    expect(pendingWrites.user).toBe(user.objectId);
+    expect(store.user.value.cycle).toBe(33);
+    goOnline();
+    await vi.waitFor(async () => expect(await rest(server, token, 'GET', '/users/me')).toMatchObject({ cycle: 33 }));
+    await vi.waitFor(() => expect(waiting(user.objectId)).toBeNull());
+    await vi.waitFor(() => expect(store.todayUsedRecord.value.objectId).not.toBeNull());
+    expect(store.user.value.cycle).toBe(33);
+  });
+
+  it("today's uses and levels recorded over two offline starts are merged into the server's row once: uses added, levels set win", async () => {
+    const { user, token, todayId } = await seeded();
+    await earlierRun(token);
+    goOffline();
+    await restoreSession(token);
+    store.todayUsedRecord.update((r) => {
+      r.hot = (r.hot ?? 0) + 1;
+    });
+    store.todayUsedRecord.update((r) => {
+      r.flow = 3;
+    });
+    restart();
+    await restoreSession(token);
+    // What the first run recorded carries on in the second.
+    expect(store.todayUsedRecord.value).toMatchObject({ hot: 1, flow: 3, objectId: null });
+    store.todayUsedRecord.update((r) => {
+      r.hot = (r.hot ?? 0) + 1;
+    });
+    expect(server.requests).toEqual([]);
+
+    goOnline();
+    await vi.waitFor(async () => expect((await todayRows(token)).map((r) => [r.objectId, r.hot, r.flow])).toEqual([[todayId, 4, 3]]));
+    await vi.waitFor(() => expect(waiting(user.objectId)).toBeNull());
+    expect(store.todayUsedRecord.value).toMatchObject({ objectId: todayId, hot: 4, flow: 3 });
+    // A later start reads the row as it is: nothing is added again.
+    restart();
+    await restoreSession(token);
+    await vi.waitFor(() => expect(store.todayUsedRecord.value.objectId).toBe(todayId));
+    expect((await todayRows(token)).map((r) => r.hot)).toEqual([4]);
+  });
+
+  it('a refused token leaves the waiting writes stored; the next sign-in sends them, merged once', async () => {
+    const { user, token, todayId } = await seeded();
+    await earlierRun(token);
+    goOffline();
+    await restoreSession(token);
+    store.todayUsedRecord.update((r) => {
+      r.hot = (r.hot ?? 0) + 1;
+    });
+    offline = false;
+    await rest(server, token, 'POST', '/logout');
+    goOnline();
+    await vi.waitFor(() => expect(nav.stack()).toEqual(['/loginphonecode']));
+    expect(pendingWrites.user).toBeNull();
+    expect(waiting(user.objectId)).toEqual([[`used:${today()}`, { kind: 'used', body: expect.objectContaining({ hot: 1 }) }]]);
+
+    const again = createSession(server, user.objectId!);
+    await store.signInWith(User.fromJson(await rest(server, again, 'GET', '/users/me')), again);
+    await vi.waitFor(async () => expect((await todayRows(again)).map((r) => [r.objectId, r.hot])).toEqual([[todayId, 3]]));
+    await vi.waitFor(() => expect(waiting(user.objectId)).toBeNull());
   });
 });
