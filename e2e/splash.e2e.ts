@@ -200,8 +200,9 @@ test.describe('later starts', () => {
       if (vendor) await expect(vendorPage(page).getByText(`${phone!.slice(0, 3)}****${phone!.slice(7)}`)).toBeVisible();
       else await expect(vendorPage(page)).toHaveCount(0);
       expect(api.filter((r) => r.path === '/users/me').map((r) => r.token)).toEqual(['r:rejected']);
-      // The stored token waits for the next sign-in to replace it.
-      expect(await stored(page, 'token')).toBe('r:rejected');
+      // A token the server refuses never works again: it is gone, and nothing after carries it.
+      expect(await stored(page, 'token')).toBeNull();
+      expect(api.slice(api.findIndex((r) => r.path === '/users/me') + 1).filter((r) => r.token !== null)).toEqual([]);
     });
   }
 });

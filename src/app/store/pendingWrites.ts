@@ -9,7 +9,7 @@
 // The module knows no server class: each kind of entry ("user", "used", "device", ...) has a
 // sender, registered by the store that owns those rows, which turns the entry into requests.
 import { platform } from '@/platform';
-import { HttpError } from '@/app/utils/http';
+import { HttpError, isRefusedSession } from '@/app/utils/http';
 import { SerialQueue } from '@/app/utils/serialWriter';
 import { StorageKey } from '@/storagekey';
 
@@ -36,16 +36,6 @@ interface Entry extends PendingWrite {
   version: number;
 }
 
-/** The server's answer to a request under a session it does not know. */
-const INVALID_SESSION_CODE = 209;
-
-/** Whether the server refused the request's session (the write itself was not looked at). */
-export function isSessionRefused(e: unknown): boolean {
-  if (!(e instanceof HttpError) || e.kind !== 'status') return false;
-  const d = e.data;
-  return typeof d === 'object' && d !== null && (d as { code?: unknown }).code === INVALID_SESSION_CODE;
-}
-
 /**
  * Whether the server answered that it will not take the write (a request it refuses as such). A
  * write refused only because the session was refused is kept for the user's next sign-in.
@@ -53,7 +43,7 @@ export function isSessionRefused(e: unknown): boolean {
 export function isRefusal(e: unknown): boolean {
   if (!(e instanceof HttpError) || e.kind !== 'status' || e.status === null) return false;
   if (e.status < 400 || e.status >= 500 || e.status === 408 || e.status === 429) return false;
-  return !isSessionRefused(e);
+  return !isRefusedSession(e);
 }
 
 /** Whether the request got no answer at all (offline, a cut, a stall, a timeout). */

@@ -3,7 +3,7 @@
 import { Controller, eventBus, nav, rx, type Disposer } from '@/framework';
 import { DeviceUsed, UsedRecord, User } from '@/app/data/user';
 import { LoginEvent, SignoutEvent } from '@/app/event/events';
-import { Axios, clearSessionHeader, clearSessionToken, objectPath, setSessionHeader, setSessionToken } from '@/app/utils/http';
+import { Axios, clearSessionHeader, clearSessionToken, isRefusedSession, objectPath, setSessionHeader, setSessionToken } from '@/app/utils/http';
 import { JUtilInit } from '@/app/utils/jUtils';
 import { Utils } from '@/app/utils/utils';
 import { DateTime } from '@/app/utils/dateTime';
@@ -12,7 +12,8 @@ import { resultsOf, withoutNulls } from '@/app/data/json';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
 import { createRepeatably, isDuplicate, lookUpFirst, mayHaveBeenSaved } from '@/app/utils/repeatableCreate';
 import { createRow, dayRow, newestLevel, todayRow, updateRow } from './recordUsed';
-import { isSessionRefused, isUnanswered, pendingWrites, type PendingBody } from './pendingWrites';
+import { isUnanswered, pendingWrites, type PendingBody } from './pendingWrites';
+import { forgetLastUser, keepLastUser } from './lastUser';
 
 // The keys of this store's rows among the waiting writes: the user row, a day's usage row, and
 // the device's uses of a day not yet counted on the server.
@@ -21,6 +22,10 @@ const usedKey = (day: string): string => `used:${day}`;
 const deviceKey = (day: string): string => `device:${day}`;
 const levelsKey = (day: string): string => `levels:${day}`;
 const USER_OMITTED = ['objectId', 'createdAt', 'updatedAt', 'sessionToken'];
+// Marks a waiting usage row recorded while the server's row of its day was unread: its counts are
+// uses to add to the server's, its levels and feedback replace the server's. It is not sent as it
+// is; once the server's row has been read it becomes that row's new state (`takeServerRow`).
+const UNREAD = 'unread';
 // How long a sign-out waits for the waiting writes to go out.
 const SIGN_OUT_FLUSH_MS = 3000;
 
@@ -31,6 +36,23 @@ function count(v: unknown): number {
 function withoutId(body: PendingBody): string {
   const { objectId: _id, ...rest } = body;
   return JSON.stringify(rest);
+}
+
+/** What the server's row of a day becomes with the uses and levels recorded while it was unread. */
+function mergedWithUnread(server: UsedRecord | null, unread: PendingBody, day: string, userId: string | null): PendingBody {
+  const level = (k: 'flow' | 'pain'): number => (count(unread[k]) > 0 ? count(unread[k]) : (server?.[k] ?? 0));
+  const merged: PendingBody = {
+    ...withoutNulls((server ?? UsedRecord.fromJson({ date: day, user: userId })).toJson()),
+    date: day,
+    user: server?.user ?? userId,
+    hot: (server?.hot ?? 0) + count(unread.hot),
+    light: (server?.light ?? 0) + count(unread.light),
+    flow: level('flow'),
+    pain: level('pain'),
+  };
+  const feedback = unread.feedback ?? server?.feedback ?? null;
+  if (feedback !== null) merged.feedback = feedback;
+  return merged;
 }
 
 export class UserController extends Controller {
@@ -52,10 +74,25 @@ export class UserController extends Controller {
   private readonly _usedCreates = new Map<string, object>();
   // Per day of device uses, the last count sent whose outcome is unknown: what it set and added.
   private readonly _deviceSent = new Map<string, { totals: Partial<Record<'hot' | 'light', number>>; added: Record<'hot' | 'light', number> }>();
+  // What the last sign-in has not read yet: the newest levels, today's row. A restore that could
+  // not read them keeps the user signed in and reads them later (`loadOwed`).
+  private _levelsOwed = false;
+  private _todayOwed = false;
+  // Today's row while the server's row has not been read: what is recorded on it waits among the
+  // waiting writes as an unread row (see UNREAD), unsent, until the read merges it in.
+  private _heldToday: UsedRecord | null = null;
 
   constructor() {
     super();
     this.registerPendingSenders();
+  }
+
+  override onInit(): void {
+    // The row an offline start opens on, current with every change, gone with the sign-out.
+    this.ever(this.user, (u) => {
+      if (u.objectId !== null && u.objectId !== '') keepLastUser(u);
+      else forgetLastUser();
+    });
   }
 
   /** The server id of the connected device; '' until its registration has one. */
@@ -70,14 +107,25 @@ export class UserController extends Controller {
     if (known) for (const k of pendingWrites.keys('device')) void this._deviceWrites.run(() => pendingWrites.send(k)).catch(() => undefined);
   }
 
+  /** Takes up `userId`'s waiting writes, unless they are already the ones held. */
+  private openWaiting(userId: string | null): void {
+    if (userId === null || userId === '' || pendingWrites.user === userId) return;
+    pendingWrites.open(userId);
+    this._usedCreates.clear();
+  }
+
+  /** `u` (a server's or the phone's row) with the user-row fields that wait on the phone laid over it. */
+  withWaitingUser(u: User): User {
+    const waiting = pendingWrites.user === u.objectId ? pendingWrites.get(USER_KEY) : undefined;
+    // What the screen showed last and the server does not have yet wins over the server's row.
+    return waiting === undefined ? u : User.fromJson({ ...u.toJson(), ...waiting.body, objectId: u.objectId, sessionToken: u.sessionToken });
+  }
+
   async initUserInfo(u: User): Promise<void> {
-    if (u.objectId !== null && u.objectId !== '') {
-      pendingWrites.open(u.objectId);
-      this._usedCreates.clear();
-      // What the screen showed last and the server does not have yet wins over the server's row.
-      const waiting = pendingWrites.get(USER_KEY);
-      if (waiting !== undefined) u = User.fromJson({ ...u.toJson(), ...waiting.body, objectId: u.objectId, sessionToken: u.sessionToken });
-    }
+    this._levelsOwed = true;
+    this._todayOwed = true;
+    this.openWaiting(u.objectId);
+    u = this.withWaitingUser(u);
     eventBus.fire(new LoginEvent(u));
     const registrationId = await JUtilInit.jpush.getRegistrationID();
     console.log(`registrationID: ${registrationId}`);
@@ -90,15 +138,134 @@ export class UserController extends Controller {
     }
     try {
       await this.getFAP();
+      this._levelsOwed = false;
       await this.getTodayUsedRecord();
+      this._todayOwed = false;
     } finally {
       void pendingWrites.flush();
     }
+    this.watchTodayUsedRecord();
+  }
+
+  private watchTodayUsedRecord(): void {
     if (this._usedWatcher === null) {
       // Registered for the life of the store, outside the controller's own watchers on purpose:
       // the store is never closed, and a second sign-in must not add a second writer.
       this._usedWatcher = this.todayUsedRecordWatcher();
     }
+  }
+
+  /** Whether the last sign-in still has reads to make (see `loadOwed`). */
+  get owesReads(): boolean {
+    return this._levelsOwed || this._todayOwed;
+  }
+
+  /**
+   * An offline start: the user as kept on the phone, their periods from the phone's table, their
+   * waiting writes (sent at the next chance), and today's row held on the phone until the server
+   * can be read (`loadOwed`).
+   */
+  openFromPhone(u: User): void {
+    this.openWaiting(u.objectId);
+    u = this.withWaitingUser(u);
+    eventBus.fire(new LoginEvent(u));
+    this.user.value = u;
+    this._levelsOwed = true;
+    this._todayOwed = true;
+    this.holdToday();
+    this.watchTodayUsedRecord();
+  }
+
+  /**
+   * A restore whose "/users/me" answered but whose later reads failed: the user stays signed in,
+   * and what could not be read is read later (`loadOwed`).
+   */
+  keepSignedIn(u: User): void {
+    if (this.user.value.objectId !== u.objectId) this.user.value = u;
+    if (this._todayOwed) this.holdToday();
+    this.watchTodayUsedRecord();
+  }
+
+  /**
+   * Today's row to record on until the server's row has been read: what an earlier run recorded
+   * unread carries on; a row waiting as the server's new state is shown as it is and written as
+   * usual (it is no count to add); else an empty row.
+   */
+  private holdToday(): void {
+    const day = Utils.cleanDateTimeString(DateTime.now());
+    const userId = this.user.value.objectId;
+    const held = this._heldToday;
+    if (held !== null && held === this.todayUsedRecord.value && held.date === day && held.user === userId) return;
+    const waiting = pendingWrites.get(usedKey(day))?.body;
+    const empty = { date: day, user: userId, flow: 0, pain: 0, hot: 0, light: 0 };
+    if (waiting !== undefined && waiting[UNREAD] !== true) {
+      const row = UsedRecord.fromJson({ ...empty, ...waiting });
+      this._heldToday = null;
+      this.quietly(() => {
+        this.todayUsedRecord.value = row;
+      });
+      return;
+    }
+    const row = UsedRecord.fromJson({ ...empty, ...(waiting ?? {}), [UNREAD]: undefined });
+    this._heldToday = row;
+    this.quietly(() => {
+      this.todayUsedRecord.value = row;
+    });
+  }
+
+  /**
+   * The reads the last sign-in still owes, in the order a sign-in makes them; fails at the first
+   * that fails, having kept the ones before. A level recorded meanwhile that is at least as new as
+   * the server's stays, and what was recorded on today's held row is merged into the server's.
+   */
+  async loadOwed(): Promise<void> {
+    if (this._levelsOwed) {
+      const flow = { level: this.latestFlow.value, date: this.latestFlowDate };
+      const pain = { level: this.latestPain.value, date: this.latestPainDate };
+      await this.getFAP();
+      this._levelsOwed = false;
+      const newer = (local: { level: number; date: DateTime | null }, server: DateTime | null): boolean =>
+        local.level !== 0 && local.date !== null && (server === null || !local.date.isBefore(server));
+      if (newer(flow, this.latestFlowDate)) {
+        this.latestFlow.value = flow.level;
+        this.latestFlowDate = flow.date;
+      }
+      if (newer(pain, this.latestPainDate)) {
+        this.latestPain.value = pain.level;
+        this.latestPainDate = pain.date;
+      }
+    }
+    if (this._todayOwed) {
+      await this.getTodayUsedRecord();
+      this._todayOwed = false;
+      this.watchTodayUsedRecord();
+    }
+    // The server answers again: what waits goes out now too (the network may never have been
+    // reported gone, as when the server itself failed).
+    void pendingWrites.flush();
+  }
+
+  /** A change of today's row that belongs to nobody: not written, no level moved. */
+  private quietly(change: () => void): void {
+    const was = this._resetting;
+    this._resetting = true;
+    try {
+      change();
+    } finally {
+      this._resetting = was;
+    }
+  }
+
+  /**
+   * The server refused the session token: it goes from the header and the secure store, and the
+   * store is signed out. Nothing else is touched: the user's periods and the writes waiting on
+   * the phone stay for their next sign-in.
+   */
+  dropRefusedSession(): void {
+    clearSessionToken();
+    // Let go of the waiting writes; they stay stored under the user for their next sign-in.
+    pendingWrites.close();
+    this.resetSignedOut();
   }
 
   private todayUsedRecordWatcher(): Disposer {
@@ -129,13 +296,13 @@ export class UserController extends Controller {
 
   /** Back to the state before any sign-in: an empty user and an empty today's row. */
   resetSignedOut(): void {
-    this._resetting = true;
-    try {
+    this._heldToday = null;
+    this._levelsOwed = false;
+    this._todayOwed = false;
+    this.quietly(() => {
       this.user.value = new User();
       this.todayUsedRecord.value = new UsedRecord();
-    } finally {
-      this._resetting = false;
-    }
+    });
   }
 
   /**
@@ -155,7 +322,7 @@ export class UserController extends Controller {
     try {
       await pendingWrites.send(USER_KEY);
     } catch (e) {
-      if (isUnanswered(e) || isSessionRefused(e)) return;
+      if (isUnanswered(e) || isRefusedSession(e)) return;
       if (pendingWrites.user === u.objectId) pendingWrites.update(USER_KEY, 'user', () => before);
       throw e;
     }
@@ -195,10 +362,40 @@ export class UserController extends Controller {
     const day = Utils.cleanDateTimeString(DateTime.now());
     const userId = this.user.value.objectId;
     const row = await todayRow(userId, day);
-    const fresh = row ?? UsedRecord.fromJson({ date: day, user: userId, flow: 0, pain: 0, hot: 0, light: 0 });
-    const waiting = pendingWrites.get(usedKey(day));
+    const shown = this.takeServerRow(day, userId, row);
+    const held = this._heldToday;
+    this._heldToday = null;
+    if (held === null || held !== this.todayUsedRecord.value || held.user !== userId || held.date !== day) {
+      this.todayUsedRecord.value = shown;
+      return;
+    }
+    // The held row becomes the server's, in place (the screens hold the row by reference).
+    this.quietly(() => {
+      this.todayUsedRecord.update((r) => {
+        for (const k of ['objectId', 'createdAt', 'updatedAt', 'hot', 'light', 'flow', 'pain', 'feedback'] as const) (r[k] as unknown) = shown[k];
+      });
+    });
+    // What was recorded on it goes out now, as the server's row's new state, once.
+    if (pendingWrites.get(usedKey(day)) !== undefined) this.updateUsedRecordDB().catch(() => undefined);
+  }
+
+  /**
+   * The row a day shows once the server's row `server` has been read: the server's, with what
+   * waits on the phone for that day. A row recorded while the server's was unread is merged into
+   * it here, once (uses add, levels set replace), and from then waits as that row's new state.
+   */
+  private takeServerRow(day: string, userId: string | null, server: UsedRecord | null): UsedRecord {
+    const key = usedKey(day);
+    const waiting = pendingWrites.get(key);
+    const fresh = server ?? UsedRecord.fromJson({ date: day, user: userId, flow: 0, pain: 0, hot: 0, light: 0 });
+    if (waiting === undefined) return fresh;
+    if (waiting.body[UNREAD] === true) {
+      const merged = mergedWithUnread(server, waiting.body, day, userId);
+      pendingWrites.put(key, 'used', merged);
+      return UsedRecord.fromJson(merged);
+    }
     // Levels set on the phone that the server does not have yet are what the day shows.
-    this.todayUsedRecord.value = waiting === undefined ? fresh : UsedRecord.fromJson({ ...fresh.toJson(), ...waiting.body, objectId: fresh.objectId ?? waiting.body.objectId ?? null });
+    return UsedRecord.fromJson({ ...fresh.toJson(), ...waiting.body, objectId: fresh.objectId ?? waiting.body.objectId ?? null });
   }
 
   /**
@@ -209,6 +406,12 @@ export class UserController extends Controller {
    */
   updateUsedRecordDB(): Promise<void> {
     const row = this.todayUsedRecord.value;
+    if (row === this._heldToday) {
+      // Held until the server's row has been read (a create would clash with the server's row, a
+      // PUT would overwrite its counts): it waits on the phone, and the read sends it merged.
+      if (row.date !== null) pendingWrites.put(usedKey(row.date), 'used', { ...withoutNulls(row.toJson(), ['objectId', 'createdAt', 'updatedAt']), [UNREAD]: true });
+      return Promise.resolve();
+    }
     return queueOf(row).save(() => this.writeUsedRecord(row));
   }
 
@@ -316,7 +519,7 @@ export class UserController extends Controller {
       },
     });
     pendingWrites.register('used', {
-      send: (key, w) => this.sendUsedRecord(this.createHolder(key), w.body, key),
+      send: (key, w) => (w.body[UNREAD] === true ? this.mergeUnread(key, w.body) : this.sendUsedRecord(this.createHolder(key), w.body, key)),
       // Taking the new objectId is no change of what the row should hold.
       afterSent: (sent, now) => (sent === now || withoutId(sent) === withoutId(now) ? null : now),
     });
@@ -328,6 +531,22 @@ export class UserController extends Controller {
         return hot <= 0 && light <= 0 ? null : { date: now.date, hot, light };
       },
     });
+  }
+
+  /**
+   * A waiting row recorded while its day's server row was unread, met at a chance: while it is
+   * today's held row, the restore's read merges it; else (a day gone by, a row kept by an earlier
+   * run) the day's row is read and merged here, and the merged row goes out in its turn.
+   */
+  private async mergeUnread(key: string, body: PendingBody): Promise<void> {
+    const day = typeof body.date === 'string' ? body.date : null;
+    const userId = typeof body.user === 'string' ? body.user : pendingWrites.user;
+    const held = this._heldToday;
+    if (day === null || (held !== null && held.date === day)) throw new Error("the day's server row is not read yet");
+    const server = await todayRow(userId, day);
+    if (pendingWrites.get(key)?.body[UNREAD] !== true) return;
+    this.takeServerRow(day, userId, server);
+    void pendingWrites.send(key).catch(() => undefined);
   }
 
   async signOut(): Promise<void> {

@@ -224,3 +224,20 @@ export function setSessionHeader(token: string): void {
 export function clearSessionHeader(): void {
   delete appOptions.headers[SESSION_HEADER];
 }
+
+/** The code a Parse server answers a session token it does not know (expired, logged out, never issued) with. */
+export const INVALID_SESSION_CODE = 209;
+
+/** The server refused the session token itself: that token will never work again. */
+export function isRefusedSession(e: unknown): boolean {
+  if (!(e instanceof HttpError) || e.kind !== 'status') return false;
+  const d = e.data;
+  return typeof d === 'object' && d !== null && 'code' in d && (d as { code: unknown }).code === INVALID_SESSION_CODE;
+}
+
+/** The request never got an answer from the server itself: no network, a cut or a time-out, or a failing server (5xx). */
+export function isUnreachable(e: unknown): boolean {
+  if (!(e instanceof HttpError)) return false;
+  if (e.kind === 'transport' || e.kind === 'timeout') return true;
+  return e.kind === 'status' && e.status !== null && e.status >= 500;
+}

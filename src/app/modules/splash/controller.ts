@@ -7,9 +7,9 @@ import { Controller, Registry, nav, rx } from '@/framework';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { StorageKey } from '@/storagekey';
-import { User } from '@/app/data/user';
 import { UserController } from '@/app/store/userController';
-import { Axios, setSessionToken } from '@/app/utils/http';
+import { Axios } from '@/app/utils/http';
+import { restoreSession, type RestoreOutcome } from '@/app/store/sessionRestore';
 import { loadOnce } from '@/platform/loadOnce';
 import { loadPeriodStore } from '@/app/DB/periodStore';
 import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
@@ -22,6 +22,8 @@ import { askUpdate } from '@/app/utils/updateCheckRequest';
 export const SPLASH_MIN_MS = 3000;
 export const UPGRADE_PROGRESS_TEXT = '下载中...';
 export const DISAGREE_NOTICE = '您需要同意后才可以继续使用Oravin提供的服务';
+/** Said once, over the first screen, when a start without network opened on the phone's data. */
+export const OFFLINE_START_NOTICE = '网络未连接，已显示本机记录';
 
 export const USER_AGREEMENT_PAGE = '/userprotocol';
 export const PRIVACY_POLICY_PAGE = '/privacyprotocol';
@@ -89,6 +91,8 @@ export class SplashController extends Controller {
   private _toNextStarted = false;
   // Asked for together with the update check, so the agreement step does not wait for a round trip.
   private _times: Promise<[string | null, string | null]> | null = null;
+  /** The restore opened on the phone's data: the first screen says so once. */
+  private _offlineStart = false;
 
   override onReady(): void {
     void this.init();
@@ -245,9 +249,14 @@ export class SplashController extends Controller {
     }
     if (steps !== null) steps.openFirstRealScreen();
     else void nav.offAll('/home');
+    if (this._offlineStart) showToastText(OFFLINE_START_NOTICE);
   }
 
-  /** The session restore; any failure leaves the store signed out and runs the pre-login. */
+  /**
+   * The session restore. Without network it opens on the phone's data and finishes later; a
+   * token the server refuses is dropped; any other failure leaves the store signed out with the
+   * token kept. Whenever nobody ends up signed in, the pre-login runs.
+   */
   async login(): Promise<void> {
     // A restored session imports the user's periods: the store must be listening first.
     await loadPeriodStore().catch((e: unknown) => console.log('the period store could not be fetched', e));
@@ -258,20 +267,17 @@ export class SplashController extends Controller {
       await this.prelogin();
       return;
     }
-    const store = Registry.find(UserController);
+    let outcome: RestoreOutcome;
     try {
-      setSessionToken(stored);
-      const res = await Axios.instance.get('/users/me');
-      const user = User.fromJson(res.data);
-      if (user.objectId === null || user.objectId === '') throw new TypeError('"/users/me" answered without an objectId');
-      await store.initUserInfo(user);
-      if (user.sessionToken !== null && user.sessionToken !== '' && user.sessionToken !== stored) setSessionToken(user.sessionToken);
+      outcome = await restoreSession(stored);
     } catch (e) {
       console.log('session restore failed', e);
       // The stored token stays for the next start; nobody is half signed in meanwhile.
-      store.resetSignedOut();
-      await this.prelogin();
+      Registry.find(UserController).resetSignedOut();
+      outcome = 'failed';
     }
+    if (outcome === 'offline') this._offlineStart = true;
+    if (outcome === 'refused' || outcome === 'failed') await this.prelogin();
   }
 
   /** The one-click pre-login, when its SDK initialised; it sets `SYUtils.isPreSuccessful`. */

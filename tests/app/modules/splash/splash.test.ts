@@ -13,7 +13,10 @@ import type { SimWechatSdk } from '@/platform/sim/wechat';
 import type { SimWeiboSdk } from '@/platform/sim/weibo';
 import type { SimPushSdk } from '@/platform/sim/push';
 import type { OsName } from '@/platform/types';
-import { SplashController, SPLASH_MIN_MS } from '@/app/modules/splash/controller';
+import { OFFLINE_START_NOTICE, SplashController, SPLASH_MIN_MS } from '@/app/modules/splash/controller';
+import { keepLastUser } from '@/app/store/lastUser';
+import { cancelBackgroundRestore } from '@/app/store/sessionRestore';
+import * as toastModule from '@/app/utils/toast';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
 import { SESSION_HEADER, appOptions, Axios, type HttpResponse } from '@/app/utils/http';
@@ -214,9 +217,10 @@ describe('login (session restore)', () => {
   });
 
   it.each([
-    { name: 'a rejected token', token: 'r:no-such-session', answer: null },
-    { name: 'an answer without an objectId', token: null, answer: { phone: '13900007001' } },
-  ])('$name: signed out again, the stored token kept, then the pre-login', async ({ token, answer }) => {
+    // The server refuses the token itself (209): it will never work again, so it goes.
+    { name: 'a refused token', token: 'r:no-such-session', answer: null, kept: null },
+    { name: 'an answer without an objectId', token: null, answer: { phone: '13900007001' }, kept: 'valid' },
+  ])('$name: signed out again, then the pre-login', async ({ token, answer, kept }) => {
     const valid = seeded().sessionToken;
     if (answer !== null) vi.spyOn(Axios.instance, 'get').mockResolvedValue({ status: 200, data: answer, headers: {} });
     await SyUtils().init();
@@ -225,7 +229,8 @@ describe('login (session restore)', () => {
     await new SplashController().login();
     expect(store.user.value.objectId).toBeNull();
     expect(store.user.value.phone).toBeNull();
-    expect(await platform().secure.get('token')).toBe(token ?? valid);
+    expect(await platform().secure.get('token')).toBe(kept === null ? null : valid);
+    expect(appOptions.headers[SESSION_HEADER]).toBe(kept === null ? undefined : valid);
     expect(sdk.preFetchCalls).toBe(2);
     expect(SyUtils().isPreSuccessful).toBe(true);
   });
@@ -291,6 +296,23 @@ describe('toNext', () => {
     await runToNext(c);
     expect(nav.stack()).toEqual(stack);
     expect(sdk.isOpen()).toBe(page);
+  });
+
+  it('a stored session without network: home on the kept user row, no pre-login, and the offline notice once', async () => {
+    sdk.nextPreFetch(1000, 1000);
+    const { user, sessionToken } = createUserWithSession(server, { phone: '13900007003', brith: '1995-03-01', day: 5, cycle: 28 });
+    await platform().secure.set('token', sessionToken);
+    keepLastUser(User.fromJson(user));
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    const shown = vi.spyOn(toastModule, 'showToastText');
+    await runToNext(new SplashController());
+    expect(nav.stack()).toEqual(['/home']);
+    expect(store.user.value.phone).toBe('13900007003');
+    expect([sdk.preFetchCalls, sdk.isOpen()]).toEqual([0, false]);
+    expect(shown.mock.calls).toEqual([[OFFLINE_START_NOTICE]]);
+    expect(OFFLINE_START_NOTICE).toBe('网络未连接，已显示本机记录');
+    expect(await platform().secure.get('token')).toBe(sessionToken);
+    cancelBackgroundRestore();
   });
 
   it('goes on when a set-up never answers: the one-click login then counts as not initialised', async () => {
