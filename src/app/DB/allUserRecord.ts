@@ -286,6 +286,7 @@ export class AllUserRecord {
     await this.local(session, () => row.save());
   }
 
+  /** A table write of `session`, skipped once that session is over (`PeriodTable.write`). */
   private local<T>(session: number, write: () => Promise<T>): Promise<T | undefined> {
     return this.table.write(session, write);
   }
