@@ -1,6 +1,7 @@
 // Writes of one server row, one at a time. A row's first write creates it and hands back its
 // objectId; anything asked for while that create is in flight must wait for it, or the server
 // gets two rows for one day (or a PUT without an id). Every writer of a row asks its queue.
+import { perObject } from './perObject';
 
 /** Runs tasks one after the other; a failed task does not stop the next. */
 export class SerialQueue {
@@ -39,14 +40,5 @@ export class SerialQueue {
   }
 }
 
-const queues = new WeakMap<object, SerialQueue>();
-
 /** The one queue of `row` (a model object); made on first use, gone with the object. */
-export function queueOf(row: object): SerialQueue {
-  let q = queues.get(row);
-  if (q === undefined) {
-    q = new SerialQueue();
-    queues.set(row, q);
-  }
-  return q;
-}
+export const queueOf: (row: object) => SerialQueue = perObject(() => new SerialQueue());

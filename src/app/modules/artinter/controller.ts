@@ -4,7 +4,8 @@ import { Controller, Rx } from '@/framework';
 import { Article } from '@/app/data/articleModel';
 import { RefreshController } from '@/app/widget/refresh/refreshController';
 import { platform } from '@/platform';
-import { ARTICLE_PAGE_SIZE, getArticle, getArticlePage, openArticle, updateArtReadNumber } from '@/app/modules/home/widget/articles';
+import { countRead, getArticle, getArticlePage } from '@/app/store/articles';
+import { ARTICLE_PAGE_SIZE, openArticle } from '@/app/modules/home/widget/articles';
 import { onShare } from '@/app/modules/home/widget/share/share';
 import { isHttpAddress } from '@/app/utils/httpAddress';
 
@@ -46,7 +47,7 @@ export class ArtinterController extends Controller {
   }
 
   updateArtReadNumber(): void {
-    updateArtReadNumber(this.id);
+    countRead(this.id);
   }
 
   /** The next page of this tag's other articles; an article without a tag has none to ask for. */

@@ -3,7 +3,7 @@
 import { Controller } from '@/framework';
 import { Article } from '@/app/data/articleModel';
 import { platform } from '@/platform';
-import { getArticle, updateArtReadNumber } from '@/app/modules/home/widget/articles';
+import { countRead, getArticle } from '@/app/store/articles';
 import { onShare } from '@/app/modules/home/widget/share/share';
 import { isHttpAddress } from '@/app/utils/httpAddress';
 
@@ -43,7 +43,7 @@ export class ArtlinkController extends Controller {
   }
 
   updateArtReadNumber(): void {
-    updateArtReadNumber(this.id);
+    countRead(this.id);
   }
 
   openInBrowser(): void {

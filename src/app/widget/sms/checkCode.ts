@@ -1,6 +1,7 @@
 // "/checkcode" as the phone-change screens use it: true when the server took the code; on a
 // refusal the server's own "error" text is shown when it has one, and nothing otherwise.
-import { Axios, HttpError } from '@/app/utils/http';
+import { checkCode } from '@/app/store/smsCheck';
+import { HttpError } from '@/app/utils/http';
 import { showToastText } from '@/app/utils/toast';
 
 /** The server's "error" text of a failure, when it is a non-empty text. */
@@ -17,7 +18,7 @@ export function toastServerError(e: unknown): void {
 
 export async function checkSmsCode(phone: string, code: string): Promise<boolean> {
   try {
-    await Axios.instance.post('/checkcode', { phone, code });
+    await checkCode(phone, code);
     return true;
   } catch (e) {
     toastServerError(e);

@@ -5,12 +5,11 @@
 // controller and deletes it with itself.
 import { Controller, Rx } from '@/framework';
 import { Article } from '@/app/data/articleModel';
-import { BannerData } from '@/app/data/bannerModel';
-import { resultsOf } from '@/app/data/json';
-import { Axios } from '@/app/utils/http';
+import type { BannerData } from '@/app/data/bannerModel';
+import { getArticlePage, getBanners } from '@/app/store/articles';
 import { showToastText } from '@/app/utils/toast';
 import { AppPageState, PAGE_STATE } from '@/app/widget/pageState';
-import { ARTICLE_PAGE_SIZE, getArticlePage, openArticle } from '../widget/articles';
+import { ARTICLE_PAGE_SIZE, openArticle } from '../widget/articles';
 import { vendorShare } from '../widget/share/vendorShare';
 
 export const REFRESH_PAUSE_MS = 500;
@@ -51,16 +50,9 @@ export class FindController extends Controller {
   /** Every banner, appended; an "app" banner without its article never reaches the carousel. */
   async getBanner(): Promise<void> {
     const gen = this.generation;
-    const rows = await this.readBanners();
+    const rows = await getBanners();
     this.checkCurrent(gen);
     this.banners.value = [...this.banners.value, ...rows];
-  }
-
-  private async readBanners(): Promise<BannerData[]> {
-    const res = await Axios.instance.get('/classes/Banner', { include: 'article' });
-    return resultsOf(res.data)
-      .map((row) => BannerData.fromJson(row))
-      .filter((b) => !(b.type === 'app' && b.article === null));
   }
 
   /**
@@ -72,7 +64,7 @@ export class FindController extends Controller {
     const gen = ++this.generation;
     if (!(await this.wait(REFRESH_PAUSE_MS)) || gen !== this.generation) return null;
     const [banners, articles] = await Promise.allSettled([
-      this.readBanners().then((rows) => {
+      getBanners().then((rows) => {
         this.checkCurrent(gen);
         this.banners.value = rows;
       }),

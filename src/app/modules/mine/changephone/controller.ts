@@ -2,6 +2,7 @@ import { OneAtATime, Registry, nav } from '@/framework';
 import { UserController } from '@/app/store/userController';
 import { Axios } from '@/app/utils/http';
 import { resultsOf } from '@/app/data/json';
+import { checkCode } from '@/app/store/smsCheck';
 import { showToastText } from '@/app/utils/toast';
 import { sendSmsCode } from '@/app/widget/sms/smsCode';
 import { toastServerError } from '@/app/widget/sms/checkCode';
@@ -59,7 +60,7 @@ export class ChangephoneController extends PhoneCodeForm {
     const users = Registry.find(UserController);
     this.isdisabled.value = true;
     try {
-      await Axios.instance.post('/checkcode', { phone, code: this.code.value });
+      await checkCode(phone, this.code.value);
       users.user.update((u) => {
         u.phone = phone;
       });

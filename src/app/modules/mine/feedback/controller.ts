@@ -2,7 +2,7 @@
 // row of the class "feedback". On success the thank-you page takes the form's place.
 import { Controller, Registry, nav, rx } from '@/framework';
 import { UserController } from '@/app/store/userController';
-import { Axios } from '@/app/utils/http';
+import { sendFeedback } from '@/app/store/feedback';
 import { showToastText } from '@/app/utils/toast';
 
 export class FeedCackType {
@@ -58,11 +58,7 @@ export class FeedbackController extends Controller {
     this._sending = true;
     this.isdisabled.value = true;
     try {
-      await Axios.instance.post('/classes/feedback', {
-        type: type.value,
-        content: this.feedBackText.value,
-        user: Registry.find(UserController).user.value.objectId,
-      });
+      await sendFeedback(type.value, this.feedBackText.value, Registry.find(UserController).user.value.objectId);
     } catch {
       this._sending = false;
       if (this.isClosed) return;

@@ -4,7 +4,7 @@
 import { h, type Component } from 'vue';
 import { Utils } from '@/app/utils/utils';
 import { ConstVariable } from '@/app/utils/constV';
-import { Axios } from '@/app/utils/http';
+import { countShare } from '@/app/store/articles';
 import { showToastText } from '@/app/utils/toast';
 import { IconNames } from '@/app/utils/icon_font/iconNames';
 import { platform } from '@/platform';
@@ -40,7 +40,7 @@ export const loadShareSheet = loadOnce(() => import('./ShareWidget.vue').then((m
 /** Counts one share of the article; the answer does not matter to the screen. */
 export function shareSuccess(id: string | null): void {
   if (id === null || id === '') return;
-  void Axios.instance.post('/addN/sha', { id }).catch(() => undefined);
+  countShare(id);
 }
 
 /** A WeChat target: counted once the request has been handed over, whatever WeChat answered. */
