@@ -1,6 +1,6 @@
-// Drives the simulated warming pad through the real HomePageController and prints how long the
-// link and the commands take, and how much of that is our own code rather than the simulated
-// radio. Prints figures only; it never fails on time.
+// Drives the simulated warming pad through the real HomePageController and its PadLink and prints
+// how long the link and the commands take, and how much of that is our own code rather than the
+// simulated radio. Prints figures only; it never fails on time.
 //
 //   npx tsx bench/device.ts [--links N] [--commands N] [--pairs N]
 //
@@ -14,6 +14,7 @@ type Framework = typeof import('../src/framework/index');
 type PlatformMod = typeof import('../src/platform/index');
 type Sim = typeof import('../src/platform/sim/warmingDevice');
 type HomePage = typeof import('../src/app/modules/home/homepage/homePageController');
+type Link = typeof import('../src/app/modules/home/homepage/padLink');
 type Store = typeof import('../src/app/store/userController');
 type Blue = typeof import('../src/app/modules/home/homepage/utilBlueArg');
 
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
   const pf = await load<PlatformMod>('/src/platform/index.ts');
   const sim = await load<Sim>('/src/platform/sim/warmingDevice.ts');
   const hp = await load<HomePage>('/src/app/modules/home/homepage/homePageController.ts');
+  const pl = await load<Link>('/src/app/modules/home/homepage/padLink.ts');
   const us = await load<Store>('/src/app/store/userController.ts');
   const blue = await load<Blue>('/src/app/modules/home/homepage/utilBlueArg.ts');
 
@@ -86,10 +88,10 @@ async function main(): Promise<void> {
     const central = new sim.SimBleCentral({ adapter: 'off', radio });
     pf.setPlatform({ ble: central });
     const c = fw.Registry.put(hp.HomePageController, new hp.HomePageController());
-    await until(() => c.blueState.value === hp.BlueLilState.FAIL && central.watchCounts().adapter === 1, 'the adapter watch');
+    await until(() => c.link.blueState.value === pl.BlueLilState.FAIL && central.watchCounts().adapter === 1, 'the adapter watch');
     let linkedAt = 0;
-    const stop = fw.ever(c.blueState, (s) => {
-      if (s === hp.BlueLilState.SUCCESS) linkedAt = performance.now();
+    const stop = fw.ever(c.link.blueState, (s) => {
+      if (s === pl.BlueLilState.SUCCESS) linkedAt = performance.now();
     });
     const t0 = performance.now();
     central.setAdapter('on');
@@ -109,7 +111,7 @@ async function main(): Promise<void> {
   const central = new sim.SimBleCentral({ radio });
   pf.setPlatform({ ble: central });
   const c = fw.Registry.put(hp.HomePageController, new hp.HomePageController());
-  await until(() => c.blueState.value === hp.BlueLilState.SUCCESS, 'the link');
+  await until(() => c.link.blueState.value === pl.BlueLilState.SUCCESS, 'the link');
   await sleep(1200); // let the first query pair pass
 
   let answered: { at: number; value: number } | null = null;
@@ -151,7 +153,7 @@ async function main(): Promise<void> {
   // 3. Steady state: query pairs whose answers change nothing must change no observable.
   c.changeHot(false);
   await sleep(200);
-  const observables = [c.blueState, c.isBlueOn, c.deviceName, c.isOpenHot, c.temperature, c.hotRemain, c.isLightOn, c.lightRemain];
+  const observables = [c.link.blueState, c.link.isBlueOn, c.link.deviceName, c.isOpenHot, c.temperature, c.hotRemain, c.isLightOn, c.lightRemain];
   let changes = 0;
   const stop = fw.everAll(observables, () => {
     changes += 1;
@@ -161,7 +163,7 @@ async function main(): Promise<void> {
   consoleLines = 0;
   const frames0 = central.handle().frames().length;
   const t0 = performance.now();
-  for (let i = 0; i < PAIRS; i++) await c.pollTimer!.pair();
+  for (let i = 0; i < PAIRS; i++) await c.link.pollTimer!.pair();
   const pairMs = (performance.now() - t0) / PAIRS;
   await sleep(100); // the last answer's way back
   stop();

@@ -8,6 +8,16 @@ import { DateTime } from './dateTime';
 // lets what the screens work out from the present instant be the new day's already.
 const AFTER_MIDNIGHT_MS = 1000;
 
+/** The local midnight of the present date, read afresh. */
+export function todayNow(): DateTime {
+  return DateTime.now().localMidnight();
+}
+
+/** The local midnight after the present date, read afresh. */
+export function tomorrowNow(): DateTime {
+  return DateTime.now().nextLocalMidnight();
+}
+
 /**
  * Calls `onNewDay` with the local midnight of the new date each time the local date changes,
  * until the returned disposer runs.

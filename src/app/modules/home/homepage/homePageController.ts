@@ -1,46 +1,24 @@
-// The home tab's controller: the Bluetooth LE session with the warming pad (adapter, search,
-// link, notifications, status poll), the heat and red-light commands with their timers, and the
-// counting of every use. The tab creates it and deletes it; everything it starts ends with it.
-//
-// Every link attempt belongs to a generation. A reset (`initBlueState`) or the close step starts a
-// new one, and each step of an attempt checks its generation after every await, so a connect or
-// a discovery that finishes late can never bring a dead attempt back to life.
+// The home tab's controller: what its cards do and show. The heat and red-light commands with
+// their timers, what the pad reports about them, the counting of every use (today's row, and the
+// pad's counters once its "Device" row is bound to the user), today's date and phase. The link
+// with the pad is its `link` (`padLink.ts`); the tab creates the controller and deletes it, and
+// everything it starts ends with it.
 import { Controller, Registry, rx, type Disposer } from '@/framework';
-import { platform } from '@/platform';
-import {
-  BLE_NO_PERMISSIONS,
-  bleErrorCode,
-  type BleCentral,
-  type BleCharacteristic,
-  type BlePeripheral,
-  type BleScanResult,
-  type Unsubscribe,
-} from '@/platform/ble';
+import type { BlePeripheral } from '@/platform/ble';
 import { AppPicker, AppPickerData, PickerDataItem, type AppPickerSheet, type ListPickerResult } from '@/app/widget/AppPicker';
 import { Utils } from '@/app/utils/utils';
-import { showToastText } from '@/app/utils/toast';
 import { DateTime } from '@/app/utils/dateTime';
 import { watchLocalDate } from '@/app/utils/dayClock';
-import { Axios, objectPath } from '@/app/utils/http';
-import { asObject, resultsOf } from '@/app/data/json';
 import { UserController } from '@/app/store/userController';
+import { createDevice, deviceNamed, setDeviceOwner } from '@/app/store/device';
 import { UtilBlueArg } from './utilBlueArg';
-import { StatusPoll } from './statusPoll';
+import { BlueLilState, PadLink } from './padLink';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { SerialQueue } from '@/app/utils/serialWriter';
 import { sureTodayType, sureTodayTypeByFuture, type CycleSettings, type TodayType } from './todayType';
 
-export enum BlueLilState {
-  SEARCH = 'SEARCH',
-  SUCCESS = 'SUCCESS',
-  FAIL = 'FAIL',
-}
-
 export const PICKER_TITLE = '定时设置';
 export const MSG_NOT_LINKED = '请打开蓝牙开关连接设备';
-export const MSG_DISCONNECTED = '设备已断开连接';
-export const MSG_LINK_FAILED = '设备链接失败，请重试';
-export const MSG_SCAN_FAILED = '蓝牙扫描失败';
 /** A registration starts only when more than this many whole seconds have passed since the last. */
 const RECORD_QUIET_SECONDS = 2;
 const MIN_TEMPERATURE = 40;
@@ -52,16 +30,13 @@ const ignore = (): void => undefined;
 const listText = (fields: number[]): string => `[${fields.join(', ')}]`;
 
 export class HomePageController extends Controller {
-  stateSubscription: Unsubscribe | null = null;
+  /** The Bluetooth LE link with the pad: its state, name and channel. */
+  readonly link = new PadLink({
+    onValue: (value) => this.handleBlueValue(value),
+    onLinking: (device) => void this.recordingDevice(device),
+    onLost: () => this._clearDeviceState(),
+  });
   lastRecordTime: DateTime | null = null;
-  pollTimer: StatusPoll | null = null;
-  device: BlePeripheral | null = null;
-  readonly deviceName = rx('');
-  readonly central: BleCentral = platform().ble;
-  readonly blueState = rx<BlueLilState>(BlueLilState.SEARCH);
-  readonly isBlueOn = rx(false);
-  writeCharacteristic: BleCharacteristic | null = null;
-  listenCharacteristic: BleCharacteristic | null = null;
   readonly isOpenHot = rx(false);
   hotPicker: AppPickerSheet<ListPickerResult> | null = null;
   readonly hotRemain = rx<number | null>(null);
@@ -77,13 +52,6 @@ export class HomePageController extends Controller {
   readonly today = rx(DateTime.now().localMidnight());
   private _dayWatch: Disposer | null = null;
 
-  private _gen = 0;
-  private _adapterWatch: Unsubscribe | null = null;
-  private _scanWatch: Unsubscribe | null = null;
-  private _valueWatch: Unsubscribe | null = null;
-  /** The newest link attempt: its generation and its device. */
-  private _linking: { gen: number; id: string } | null = null;
-
   override onInit(): void {
     this._dayWatch = watchLocalDate((d) => {
       this.today.value = d;
@@ -98,151 +66,16 @@ export class HomePageController extends Controller {
     this.lightPicker = new AppPicker({ title: PICKER_TITLE, data: new AppPickerData([...this.lightTimeOptions]) }).picker((r) =>
       this.changeLightTime(this.lightPicker, r),
     );
-    await this.initBlue();
+    await this.link.initBlue();
   }
 
-  // ---- connection -------------------------------------------------------------------------
-
-  async initBlue(): Promise<void> {
-    let on: boolean;
-    try {
-      on = await this.central.isOn();
-    } catch {
-      this.isBlueOn.value = false;
-      return;
-    }
-    if (this.isClosed) return;
-    this.isBlueOn.value = on;
-    this._adapterWatch?.();
-    this._adapterWatch = this.central.onAdapterState((state) => {
-      if (this.isClosed) return;
-      if (state === 'on') {
-        this.isBlueOn.value = true;
-        void this.initBlueActions();
-      } else {
-        this._adapterOff();
-      }
-    });
+  override onClose(): void {
+    this._dayWatch?.();
+    this._dayWatch = null;
+    this.link.close();
   }
 
-  /** Looks for the pad: one the phone already holds first, else an unfiltered scan. */
-  async initBlueActions(): Promise<void> {
-    this.initBlueState();
-    this.blueState.value = BlueLilState.SEARCH;
-    const gen = this._gen;
-    // A search replaces the one before it, scan included.
-    this._endScanWatch(true);
-    let connected: BlePeripheral[];
-    try {
-      connected = await this.central.connectedDevices([UtilBlueArg.serviceId]);
-    } catch {
-      connected = [];
-    }
-    if (!this._isCurrent(gen)) return;
-    const known = connected.find((d) => UtilBlueArg.isDeviceName(d.name));
-    if (known !== undefined) {
-      await this.linkBuledevice(known, true);
-      return;
-    }
-    this._scanWatch = this.central.onScanResults((results) => this._onScanResults(results, gen));
-    try {
-      await this.central.startScan();
-    } catch (error) {
-      if (this._isCurrent(gen)) await this.scanErrorCB(error);
-      return;
-    }
-    this._dropOrphanScan(gen);
-  }
-
-  async linkBuledevice(device: BlePeripheral, isConnected = false): Promise<void> {
-    const gen = this._gen;
-    this._linking = { gen, id: device.id };
-    this.device = device;
-    this.deviceName.value = device.name;
-    void this.recordingDevice(device);
-    if (!isConnected) {
-      try {
-        await device.connect();
-      } catch {
-        if (!this._isCurrent(gen)) {
-          this._dropStale(device, gen);
-          return;
-        }
-        this._failLink(device);
-        return;
-      }
-      if (!this._isCurrent(gen)) {
-        this._dropStale(device, gen);
-        return;
-      }
-    }
-    let ready: boolean;
-    try {
-      ready = await this.findServiceAndCharacteristic(device);
-    } catch {
-      ready = false;
-    }
-    if (!this._isCurrent(gen)) {
-      this._dropStale(device, gen);
-      return;
-    }
-    if (!ready) {
-      // Without the service and both characteristics there is nothing to talk to.
-      this._failLink(device);
-      return;
-    }
-    this._watchConnection(device, gen);
-    if (!this._isCurrent(gen)) return;
-    this.successBlueState();
-  }
-
-  /** Discovers the pad's service; true when both characteristics were found and the channel runs. */
-  async findServiceAndCharacteristic(device: BlePeripheral): Promise<boolean> {
-    console.log('发现特征值');
-    const gen = this._gen;
-    const services = await device.discoverServices();
-    if (!this._isCurrent(gen)) return false;
-    const service = services.find((s) => UtilBlueArg.sameId(s.uuid, UtilBlueArg.serviceId));
-    if (service === undefined) return false;
-    this.listenCharacteristic = service.characteristics.find((c) => UtilBlueArg.sameId(c.uuid, UtilBlueArg.listencharId)) ?? null;
-    this.writeCharacteristic = service.characteristics.find((c) => UtilBlueArg.sameId(c.uuid, UtilBlueArg.writecharId)) ?? null;
-    if (this.listenCharacteristic === null || this.writeCharacteristic === null) return false;
-    this.initOfChan();
-    return true;
-  }
-
-  initOfChan(): void {
-    console.log('发送与监听数据');
-    void this.listenBlue();
-    void this.getBlueArgs();
-  }
-
-  async listenBlue(): Promise<void> {
-    const c = this.listenCharacteristic;
-    if (c === null) return;
-    const gen = this._gen;
-    try {
-      await c.setNotifyValue(true);
-    } catch {
-      return;
-    }
-    if (!this._isCurrent(gen) || this.listenCharacteristic !== c) {
-      // The link was reset while the pad agreed; its notifications must not stay on for nobody.
-      if (c.isNotifying) void c.setNotifyValue(false).catch(ignore);
-      return;
-    }
-    this._valueWatch?.();
-    this._valueWatch = c.onValue((value) => this.handleBlueValue(value));
-  }
-
-  /** Starts the poll (replacing any running one) and sends the first query pair at once. */
-  async getBlueArgs(): Promise<void> {
-    this.pollTimer?.cancel();
-    const poll = new StatusPoll(() => this.writeCharacteristic);
-    this.pollTimer = poll;
-    poll.start();
-    await poll.pair();
-  }
+  // ---- what the pad reports ----------------------------------------------------------------
 
   /** What the pad reports on its notify characteristic. */
   handleBlueValue(value: Uint8Array): void {
@@ -295,64 +128,11 @@ export class HomePageController extends Controller {
     }
   }
 
-  /** Ends the link's channel and poll; the state becomes FAIL. */
-  initBlueState(): void {
-    this._gen += 1;
-    this.blueState.value = BlueLilState.FAIL;
-    const listen = this.listenCharacteristic;
-    if (listen !== null && listen.isNotifying) void listen.setNotifyValue(false).catch(ignore);
-    this.pollTimer?.cancel();
-    this.pollTimer = null;
-    this._valueWatch?.();
-    this._valueWatch = null;
-    // The connection watch belongs to the link that was just ended.
-    this._endConnectionWatch();
-    this.writeCharacteristic = null;
-    this.listenCharacteristic = null;
-  }
-
-  successBlueState(): void {
-    this.blueState.value = BlueLilState.SUCCESS;
-  }
-
-  async scanErrorCB(error: unknown): Promise<void> {
-    const gen = this._gen;
-    if (bleErrorCode(error) === BLE_NO_PERMISSIONS) {
-      try {
-        await this.central.startScan();
-        this._dropOrphanScan(gen);
-        return;
-      } catch {
-        if (!this._isCurrent(gen)) return;
-      }
-    }
-    void this.central.stopScan().catch(ignore);
-    showToastText(MSG_SCAN_FAILED);
-    this._endScanWatch(false);
-    this.initBlueState();
-  }
-
-  override onClose(): void {
-    this._dayWatch?.();
-    this._dayWatch = null;
-    // Ended first: the disconnection the close itself asks for is not news to anyone.
-    this._endConnectionWatch();
-    if (this.device !== null) {
-      void this.device.disconnect().catch(ignore);
-      this.deviceName.value = '';
-    }
-    this.initBlueState();
-    this._adapterWatch?.();
-    this._adapterWatch = null;
-    this._endScanWatch(false);
-    void this.central.stopScan().catch(ignore);
-  }
-
   // ---- commands ---------------------------------------------------------------------------
 
   /** True while linked; otherwise asks the user to link the pad first. */
   canActions(): boolean {
-    if (this.blueState.value === BlueLilState.SUCCESS) return true;
+    if (this.link.blueState.value === BlueLilState.SUCCESS) return true;
     void Utils.toastAction(null, MSG_NOT_LINKED);
     return false;
   }
@@ -474,102 +254,23 @@ export class HomePageController extends Controller {
 
   private async register(device: BlePeripheral, store: UserController, userId: string): Promise<void> {
     try {
-      const found = await Axios.instance.get('/classes/Device', { where: { name: device.name } });
-      const rows = resultsOf(found.data);
-      if (rows.length === 0) {
-        const created = await Axios.instance.post('/classes/Device', { id: device.id, name: device.name, user: userId });
-        const objectId = asObject(created.data).objectId;
-        if (typeof objectId === 'string' && objectId !== '') store.deviceObjectId = objectId;
+      const first = await deviceNamed(device.name);
+      if (first === null) {
+        store.deviceObjectId = await createDevice(device.id, device.name, userId);
         return;
       }
-      const first = asObject(rows[0]);
       const objectId = first.objectId;
       if (typeof objectId !== 'string' || objectId === '') return;
       store.deviceObjectId = objectId;
-      if (first.user !== userId) {
-        // Whoever linked the pad last owns it.
-        void Axios.instance.put(objectPath('Device', objectId), { user: userId }).catch(ignore);
-      }
+      // Whoever linked the pad last owns it.
+      if (first.user !== userId) void setDeviceOwner(objectId, userId).catch(ignore);
     } catch {
       // Tried again on the next link at least 3 seconds later.
     }
   }
 
-  // ---- internals --------------------------------------------------------------------------
-
-  private _isCurrent(gen: number): boolean {
-    return gen === this._gen && !this.isClosed;
-  }
-
   private _send(frame: Uint8Array): void {
-    const c = this.writeCharacteristic;
-    if (c === null) return;
-    void c.write(frame).catch(ignore);
-  }
-
-  private _onScanResults(results: readonly BleScanResult[], gen: number): void {
-    if (!this._isCurrent(gen)) return;
-    const match = results.find((r) => UtilBlueArg.isDeviceName(r.device.name));
-    if (match === undefined) return;
-    this._endScanWatch(true);
-    void this.linkBuledevice(match.device);
-  }
-
-  private _endScanWatch(stopScanning: boolean): void {
-    if (this._scanWatch === null) return;
-    this._scanWatch();
-    this._scanWatch = null;
-    if (stopScanning) void this.central.stopScan().catch(ignore);
-  }
-
-  /** A scan that came up after its search was replaced runs on only if a newer search wants it. */
-  private _dropOrphanScan(gen: number): void {
-    if (!this._isCurrent(gen) && this._scanWatch === null) void this.central.stopScan().catch(ignore);
-  }
-
-  private _endConnectionWatch(): void {
-    this.stateSubscription?.();
-    this.stateSubscription = null;
-  }
-
-  private _watchConnection(device: BlePeripheral, gen: number): void {
-    this._endConnectionWatch();
-    this.stateSubscription = device.onConnectionState((state) => {
-      if (state !== 'disconnected' || !this._isCurrent(gen)) return;
-      this._endConnectionWatch();
-      void Utils.toastAction(null, MSG_DISCONNECTED);
-      this.initBlueState();
-      if (this.device !== null) this.deviceName.value = '';
-      this._clearDeviceState();
-    });
-  }
-
-  private _failLink(device: BlePeripheral): void {
-    void device.disconnect().catch(ignore);
-    this.initBlueState();
-    showToastText(MSG_LINK_FAILED);
-  }
-
-  /**
-   * A link attempt outlived by a reset or the close lets go of its device, unless a newer attempt
-   * is linking that same device (one link per device: dropping it would end the newer one too).
-   */
-  private _dropStale(device: BlePeripheral, gen: number): void {
-    const newer = this._linking;
-    const newerOwnsIt = newer !== null && newer.gen !== gen && this._isCurrent(newer.gen) && newer.id === device.id;
-    if (!newerOwnsIt) void device.disconnect().catch(ignore);
-  }
-
-  private _adapterOff(): void {
-    this.isBlueOn.value = false;
-    this.initBlueState();
-    this._endScanWatch(false);
-    void this.central.stopScan().catch(ignore);
-    if (this.device !== null) {
-      void this.device.disconnect().catch(ignore);
-      this.deviceName.value = '';
-    }
-    this._clearDeviceState();
+    this.link.send(frame);
   }
 
   private _clearDeviceState(): void {

@@ -1,80 +1,23 @@
-// The record tab's state: the selected day and where it lies relative to the tab's today, the
-// daily rows of the days looked at, the nearest predicted start, the title's month, and the keys
-// that redraw the calendar and the past-day panel. The period marks and the daily flow and pain
-// records are made here; the period list itself belongs to the process-wide store.
+// The record tab's controller: the selected day. Where it lies against the tab's today and the
+// nearest predicted start, the row the panel shows for it, the period marks made on it (handed
+// to the process-wide period store), the title's month and the keys that redraw the calendar
+// and the panel. The daily rows of every day looked at are its `dayRows` (`dayRows.ts`).
 import dayjs from 'dayjs';
 import { Controller, Registry, rx, type Disposer, type Rx } from '@/framework';
 import { UsedRecord } from '@/app/data/user';
 import { AllUserRecord } from '@/app/DB/allUserRecord';
 import { UserRecord } from '@/app/DB/userRecord';
 import { UserController } from '@/app/store/userController';
-import { dayRow, rowsBetween, updateRow } from '@/app/store/recordUsed';
 import type { HomeController } from '@/app/modules/home/controller';
 import { DateTime, wholeDaysOf } from '@/app/utils/dateTime';
 import { Utils } from '@/app/utils/utils';
-import { queueOf } from '@/app/utils/serialWriter';
-import { watchLocalDate } from '@/app/utils/dayClock';
+import { todayNow, tomorrowNow, watchLocalDate } from '@/app/utils/dayClock';
 import { nearFutureStartTime, sureDayTime, sureDayType, type DayTypeInput } from './dayType';
 import { DatePeriod, type DateStyle } from './types';
 import { RecordCalendarController, RedrawKey } from './redrawKey';
-
-/** After clearing rows that held the newest levels, the reload waits for the clearing to land. */
-export const FAP_RELOAD_DELAY_MS = 1000;
+import { DayRows, warn } from './dayRows';
 
 export const ENDING_HINT = '如果不是今天，请在结束的那天选 “是”；如果到今天还没有结束，等到未来结束那天选 “是”';
-
-/** What the clearing of a day takes from its row, in the order the clearing sends it. */
-interface Levels {
-  flow: number;
-  pain: number;
-  feedback: string;
-}
-
-function levelsOf(r: UsedRecord): Levels {
-  return { flow: r.flow ?? 0, pain: r.pain ?? 0, feedback: r.feedback ?? '' };
-}
-
-/**
- * Puts the server's answer for a day into the row the panel has shown since the day was selected:
- * a field the user has set meanwhile (a level, the feedback, by a tap or a clearing) keeps the
- * user's value; every field still empty takes the server's.
- */
-function fillIn(row: UsedRecord, answer: UsedRecord | null): void {
-  if (answer === null) return;
-  row.objectId ??= answer.objectId;
-  row.createdAt ??= answer.createdAt;
-  row.updatedAt ??= answer.updatedAt;
-  row.user ??= answer.user;
-  row.hot ??= answer.hot;
-  row.light ??= answer.light;
-  row.flow ??= answer.flow;
-  row.pain ??= answer.pain;
-  row.feedback ??= answer.feedback;
-}
-
-/** The levels and feedback as they stand, unset ones as null. */
-function ownLevels(r: UsedRecord): { flow: number | null; pain: number | null; feedback: string | null } {
-  return { flow: r.flow, pain: r.pain, feedback: r.feedback };
-}
-
-/** Nothing was set on the row since it was made for its day. */
-function isBlank(row: UsedRecord): boolean {
-  return row.objectId === null && row.flow === null && row.pain === null && row.feedback === null;
-}
-
-function warn(what: string): (e: unknown) => void {
-  return (e) => console.warn(`record tab: ${what} failed`, e);
-}
-
-/** The local midnight of the present date, read afresh. */
-export function todayNow(): DateTime {
-  return DateTime.now().localMidnight();
-}
-
-/** The local midnight after the present date, read afresh. */
-export function tomorrowNow(): DateTime {
-  return DateTime.now().nextLocalMidnight();
-}
 
 /** The three ovulation dates always follow the start: 14, 19 and 10 days before it. */
 function setStart(r: UserRecord, start: DateTime): void {
@@ -98,8 +41,6 @@ export interface RecordControllerDeps {
 }
 
 export class RecordController extends Controller {
-  /** Day key → that day's row, for every day looked at; today's entry is the user store's row. */
-  readonly usedRecords = new Map<string, UsedRecord>();
   readonly homeController: HomeController;
   readonly userController: UserController;
   /** The row of the day selected last whose row has arrived; empty until the first one. */
@@ -108,7 +49,8 @@ export class RecordController extends Controller {
   readonly workers: Disposer[] = [];
   private readonly _today: Rx<DateTime>;
   readonly calendarController: RecordCalendarController;
-  private readonly _key = new RedrawKey();
+  /** Redraws the calendar's cells. */
+  readonly key = new RedrawKey();
   readonly actionsKey = new RedrawKey();
   readonly year = rx('----');
   readonly month = rx('--');
@@ -116,18 +58,8 @@ export class RecordController extends Controller {
   readonly datePeriod = rx(DatePeriod.TODAY);
 
   readonly periods: AllUserRecord;
-  // One load per day at a time: a second selection of a day still loading waits for the same
-  // answer instead of replacing the row the first one put in the cache.
-  private readonly _loading = new Map<string, Promise<UsedRecord>>();
-  private _fapReload: ReturnType<typeof setTimeout> | null = null;
-  // Clearings on their way, each until its search and writes have ended, and the day reads out.
-  private readonly _clearings = new Set<{ from: string; to: string; landed: Promise<void> }>();
-  private readonly _reads = new Set<{ k: string; stale: boolean }>();
-  // Rows in the cache whose server row has not been read yet.
-  private readonly _unread = new WeakSet<UsedRecord>();
-  // The rows this tab made for their day, with the levels the server held for it (none before the
-  // answer): what differs is what the user set.
-  private readonly _asRead = new WeakMap<UsedRecord, ReturnType<typeof ownLevels>>();
+  /** The daily rows of the days looked at. */
+  readonly dayRows: DayRows;
   private _dayWatch: Disposer | null = null;
 
   constructor(deps: RecordControllerDeps) {
@@ -135,14 +67,11 @@ export class RecordController extends Controller {
     this.homeController = deps.homeController;
     this.userController = deps.userController ?? Registry.find(UserController);
     this.periods = deps.periods ?? AllUserRecord.instance;
+    this.dayRows = new DayRows(this.userController, () => this.actionsKey.refresh());
     const today = DateTime.now().localMidnight();
     this._today = rx(today);
     this.calendarController = new RecordCalendarController(today);
     this.selectedDay = rx(today);
-  }
-
-  get key(): RedrawKey {
-    return this._key;
   }
 
   /** The tab's today: the day value of the present date, renewed at each local midnight. */
@@ -184,9 +113,7 @@ export class RecordController extends Controller {
     for (const w of this.workers.splice(0)) w();
     this._dayWatch?.();
     this._dayWatch = null;
-    // The tab closes only with the home shell, at a sign-out: the next sign-in loads the levels.
-    if (this._fapReload !== null) clearTimeout(this._fapReload);
-    this._fapReload = null;
+    this.dayRows.close();
   }
 
   everFunc(): void {
@@ -244,24 +171,11 @@ export class RecordController extends Controller {
     return nearFutureStartTime({ recent: home.recent.value, cycle: home.cycle.value, today: this.today });
   }
 
-  // ---- daily rows -----------------------------------------------------------------------
+  // ---- the selected day's row ----------------------------------------------------------
 
   /** The "date" key of the daily row of a day. */
   dayKey(day: DateTime): string {
     return Utils.cleanDateTimeString(day.toLocal());
-  }
-
-  /**
-   * The cached row of a day. Today's row is the user store's own object, so the home tab's
-   * counts and the flow and pain set here live in one row and one writer.
-   */
-  private cachedRow(k: string): UsedRecord | undefined {
-    const storeRow = this.userController.todayUsedRecord.value;
-    if (storeRow.date === k) {
-      this.usedRecords.set(k, storeRow);
-      return storeRow;
-    }
-    return this.usedRecords.get(k);
   }
 
   /**
@@ -271,26 +185,15 @@ export class RecordController extends Controller {
   rowOfSelectedDay(): UsedRecord | null {
     const row = this.usedRecord.value;
     if (row === null) return null;
-    return this.cachedRow(this.dayKey(this.selectedDay.value)) === row ? row : null;
-  }
-
-  /** Whether `row` holds the server's answer for its day; false while its read is out or failed. */
-  isRead(row: UsedRecord): boolean {
-    return !this._unread.has(row);
+    return this.dayRows.cached(this.dayKey(this.selectedDay.value)) === row ? row : null;
   }
 
   async getUsedRecord(): Promise<UsedRecord> {
     const k = this.dayKey(this.selectedDay.value);
-    let row = this.cachedRow(k);
-    if (row === undefined) {
-      row = UsedRecord.fromJson({ date: k });
-      this.usedRecords.set(k, row);
-      this._unread.add(row);
-      this._asRead.set(row, ownLevels(row));
-    }
+    const row = this.dayRows.rowOf(k);
     this.showIfSelected(k, row);
-    if (!this._unread.has(row)) return row;
-    const read = await this.loadRow(k, row);
+    if (this.dayRows.isRead(row)) return row;
+    const read = await this.dayRows.read(k, row);
     this.showIfSelected(k, read);
     return read;
   }
@@ -306,93 +209,13 @@ export class RecordController extends Controller {
     }
   }
 
-  /**
-   * The user store's today's row, loaded after the tab had made its own row for that day: the
-   * store's row becomes the day's row, and what the user set on the tab's row goes over to it
-   * and is written by the store's writer.
-   */
+  /** The user store's today's row came after the tab made its own: the store's row is shown. */
   private adoptStoreRow(storeRow: UsedRecord): void {
-    const k = storeRow.date;
-    if (k === null) return;
-    const prev = this.usedRecords.get(k);
-    if (prev === undefined || prev === storeRow) return;
-    this.usedRecords.set(k, storeRow);
-    const asRead = this._asRead.get(prev);
-    let carried = false;
-    if (asRead !== undefined) {
-      const set = ownLevels(prev);
-      if (set.flow !== asRead.flow && set.flow !== null && storeRow.flow !== set.flow) {
-        storeRow.flow = set.flow;
-        carried = true;
-      }
-      if (set.pain !== asRead.pain && set.pain !== null && storeRow.pain !== set.pain) {
-        storeRow.pain = set.pain;
-        carried = true;
-      }
-      if (set.feedback !== asRead.feedback && set.feedback !== null && storeRow.feedback !== set.feedback) {
-        storeRow.feedback = set.feedback;
-        carried = true;
-      }
-    }
-    if (this.usedRecord.value === prev) this.usedRecord.value = storeRow;
+    const adopted = this.dayRows.adopt(storeRow);
+    if (adopted === null) return;
+    if (this.usedRecord.value === adopted.replaced) this.usedRecord.value = storeRow;
     this.redraw();
-    if (carried) this.userController.updateUsedRecordDB().catch(warn("saving today's levels"));
-  }
-
-  private loadRow(k: string, row: UsedRecord): Promise<UsedRecord> {
-    let p = this._loading.get(k);
-    if (p === undefined) {
-      p = this.fetchRow(k, row).finally(() => this._loading.delete(k));
-      this._loading.set(k, p);
-    }
-    return p;
-  }
-
-  private async fetchRow(k: string, row: UsedRecord): Promise<UsedRecord> {
-    const userId = this.userController.user.value.objectId;
-    try {
-      for (;;) {
-        // A clearing of the day on its way lands first: read before it, the row would bring back
-        // the levels it clears. A clearing that begins while the read is out makes it read again.
-        await this.clearingOf(k);
-        const read = { k, stale: false };
-        this._reads.add(read);
-        let merged = false;
-        try {
-          // In the row's own queue: a level tapped while the read is out is written once the
-          // answer is in the row, so it goes to the server's row of the day with its other levels.
-          await queueOf(row).run(async () => {
-            const answer = await dayRow(userId, k);
-            if (read.stale) return;
-            fillIn(row, answer);
-            // What the server holds, so a level tapped before the answer still counts as set.
-            if (answer !== null) this._asRead.set(row, ownLevels(answer));
-            merged = true;
-          });
-        } finally {
-          this._reads.delete(read);
-        }
-        if (merged) break;
-      }
-    } catch (e) {
-      // A failed read keeps no entry, so the next selection reads again; a row the user has set
-      // something on meanwhile stays, and its next selection reads it again.
-      if (isBlank(row) && this.usedRecords.get(k) === row) {
-        this.usedRecords.delete(k);
-        this._unread.delete(row);
-        this.actionsKey.refresh();
-      }
-      throw e;
-    }
-    this._unread.delete(row);
-    // The user store may have loaded today's row meanwhile; that object stays the one.
-    return this.cachedRow(k) ?? row;
-  }
-
-  /** Waits until every clearing whose range holds the day key `k` has landed (or failed). */
-  private async clearingOf(k: string): Promise<void> {
-    const covering = [...this._clearings].filter((c) => c.from <= k && k < c.to).map((c) => c.landed);
-    await Promise.allSettled(covering);
+    if (adopted.carried) this.userController.updateUsedRecordDB().catch(warn("saving today's levels"));
   }
 
   /**
@@ -402,91 +225,7 @@ export class RecordController extends Controller {
    */
   updatePRecord(row: UsedRecord): Promise<void> {
     this.redraw();
-    const users = this.userController;
-    users.noteRecordedLevels(row);
-    const write = row === users.todayUsedRecord.value ? users.updateUsedRecordDB() : users.saveDayLevels(row);
-    return write.catch(warn("saving a day's levels"));
-  }
-
-
-  /**
-   * Clears flow, pain and feedback of the rows of the days from `start` up to `end` (excluded),
-   * on the server and in the cache; reloads the newest levels when one of them was cleared.
-   * The clearing belongs to the moment it was asked for: a level set again while the search is
-   * on its way is newer, stays, and reaches the server after the clearing of its row. A day of
-   * the range selected meanwhile is read once the clearing has landed.
-   */
-  async dealwithUsedRecord(start: DateTime, end: DateTime): Promise<void> {
-    const from = start.toUtc().toIso8601String();
-    const to = end.toUtc().toIso8601String();
-    // Day keys are UTC texts of one form, so comparing texts orders them as the server does.
-    const inRange = (k: string | null): boolean => k !== null && k >= from && k < to;
-    for (const read of this._reads) if (inRange(read.k)) read.stale = true;
-    const writes: Promise<unknown>[] = [];
-    let landed!: () => void;
-    const clearing = { from, to, landed: new Promise<void>((r) => (landed = r)) };
-    this._clearings.add(clearing);
-    try {
-      await this.clearRows(inRange, from, to, writes);
-    } finally {
-      void Promise.allSettled(writes).then(() => {
-        this._clearings.delete(clearing);
-        landed();
-      });
-    }
-  }
-
-  /** The clearing itself: the search, then each row's clearing write, pushed to `writes`. */
-  private async clearRows(inRange: (k: string | null) => boolean, from: string, to: string, writes: Promise<unknown>[]): Promise<void> {
-    const users = this.userController;
-    const before = new Map<UsedRecord, Levels>();
-    for (const [k, row] of this.usedRecords) if (inRange(k)) before.set(row, levelsOf(row));
-    const todayRow = users.todayUsedRecord.value;
-    if (inRange(todayRow.date)) before.set(todayRow, levelsOf(todayRow));
-    const found = await rowsBetween(users.user.value.objectId, from, to);
-    let latestHit = false;
-    for (const row of found) {
-      const cached = row.date === null ? undefined : this.cachedRow(row.date);
-      if (cached !== undefined) {
-        // A row loaded while the search was on its way held what the server answers here.
-        const was = before.get(cached) ?? levelsOf(row);
-        const now = levelsOf(cached);
-        if (now.feedback === was.feedback) cached.feedback = '';
-        if (now.pain === was.pain) cached.pain = 0;
-        if (now.flow === was.flow) cached.flow = 0;
-        // The server has a row for the day: later levels go to it rather than to a second one.
-        cached.objectId ??= row.objectId;
-      }
-      if (row.date !== null) {
-        const at = DateTime.parse(row.date);
-        if (
-          (users.latestFlowDate !== null && at.isAtSameMomentAs(users.latestFlowDate)) ||
-          (users.latestPainDate !== null && at.isAtSameMomentAs(users.latestPainDate))
-        ) {
-          latestHit = true;
-        }
-      }
-      if (cached !== undefined && cached === users.todayUsedRecord.value) {
-        // The user store writes today's whole row: it goes through the store's writer, after any
-        // write of the row still on its way, or that write would bring the old levels back.
-        writes.push(users.updateUsedRecordDB());
-      } else if (row.objectId !== null) {
-        const id = row.objectId;
-        // The row's state when its turn comes: cleared, but for a level set after the clearing.
-        const body = (): Levels => (cached === undefined ? { flow: 0, pain: 0, feedback: '' } : levelsOf(cached));
-        const clear = (): Promise<void> => updateRow(id, { ...body() });
-        writes.push(cached !== undefined ? queueOf(cached).run(clear) : clear());
-      }
-    }
-    for (const w of writes) w.catch(warn('clearing a row'));
-    this.actionsKey.refresh();
-    if (latestHit && !this.isClosed) {
-      if (this._fapReload !== null) clearTimeout(this._fapReload);
-      this._fapReload = setTimeout(() => {
-        this._fapReload = null;
-        users.getFAP().catch(warn('reloading the newest levels'));
-      }, FAP_RELOAD_DELAY_MS);
-    }
+    return this.dayRows.save(row);
   }
 
   // ---- period marks ---------------------------------------------------------------------
@@ -528,9 +267,9 @@ export class RecordController extends Controller {
     const next = s.addDays(1);
     if (r.endTime === null) {
       const t0 = todayNow();
-      if (s.isBefore(t0)) this.dealwithUsedRecord(next, t0.addDays(1)).catch(warn('clearing rows'));
+      if (s.isBefore(t0)) this.dayRows.clear(next, t0.addDays(1)).catch(warn('clearing rows'));
     } else if (s.isBefore(r.endTime)) {
-      this.dealwithUsedRecord(next, r.endTime).catch(warn('clearing rows'));
+      this.dayRows.clear(next, r.endTime).catch(warn('clearing rows'));
     }
     r.endTime = next;
     this.periods.updateRecord(r);
@@ -542,7 +281,7 @@ export class RecordController extends Controller {
     this.periods.deleteRecord(r).catch(warn('deleting a period'));
     this.redraw();
     if (r.startTime !== null) {
-      this.dealwithUsedRecord(r.startTime, r.endTime ?? tomorrowNow()).catch(warn('clearing rows'));
+      this.dayRows.clear(r.startTime, r.endTime ?? tomorrowNow()).catch(warn('clearing rows'));
     }
   }
 

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Registry, ever } from '@/framework';
 import { platform } from '@/platform';
 import { SimBleCentral, SimWarmingDevice, type SimDeviceHandle } from '@/platform/sim/warmingDevice';
-import { BlueLilState, HomePageController } from '@/app/modules/home/homepage/homePageController';
+import { HomePageController } from '@/app/modules/home/homepage/homePageController';
+import { BlueLilState } from '@/app/modules/home/homepage/padLink';
 import { UserController } from '@/app/store/userController';
 import { destroyAllModals } from '@/app/widget/dialog/modalHost';
 import type { ListPickerResult } from '@/app/widget/AppPicker';
@@ -54,7 +55,7 @@ function openTab(): HomePageController {
 async function linkedTab(): Promise<HomePageController> {
   const c = openTab();
   await tick(10);
-  expect(c.blueState.value).toBe(BlueLilState.SUCCESS);
+  expect(c.link.blueState.value).toBe(BlueLilState.SUCCESS);
   return c;
 }
 
@@ -82,11 +83,11 @@ function shown(c: HomePageController): Record<string, unknown> {
 describe('finding and linking the pad', () => {
   it('links through a scan: SUCCESS with the name, notifications on, the console lines in order', async () => {
     const c = openTab();
-    expect(c.blueState.value).toBe(BlueLilState.SEARCH);
+    expect(c.link.blueState.value).toBe(BlueLilState.SEARCH);
     await tick(10);
-    expect(c.isBlueOn.value).toBe(true);
-    expect(c.blueState.value).toBe(BlueLilState.SUCCESS);
-    expect(c.deviceName.value).toBe('KVR-0001');
+    expect(c.link.isBlueOn.value).toBe(true);
+    expect(c.link.blueState.value).toBe(BlueLilState.SUCCESS);
+    expect(c.link.deviceName.value).toBe('KVR-0001');
     expect(pad.state()).toMatchObject({ connected: true, notifying: true });
     expect(central.scanning).toBe(false);
     expect(central.watchCounts()).toEqual({ adapter: 1, scan: 0, connection: 1, values: 1 });
@@ -98,7 +99,7 @@ describe('finding and linking the pad', () => {
     const c = await linkedTab();
     expect(central.starts).toBe(0);
     expect(pad.counts()).toEqual({ connects: 1, discoveries: 1 });
-    expect(c.deviceName.value).toBe('KVR-0001');
+    expect(c.link.deviceName.value).toBe('KVR-0001');
     await tick(1000);
     expect(pad.frames()).toEqual(['550201', '550202']);
   });
@@ -111,7 +112,7 @@ describe('finding and linking the pad', () => {
       }),
     );
     const c = await linkedTab();
-    expect(c.deviceName.value).toBe('KVR-0002');
+    expect(c.link.deviceName.value).toBe('KVR-0002');
     expect(central.devices.map((d) => d.connected)).toEqual([false, true, false]);
   });
 
@@ -119,7 +120,7 @@ describe('finding and linking the pad', () => {
     useCentral(new SimBleCentral({ radio: { scan: 0 }, devices: [new SimWarmingDevice('AA:01', 'Mi Band 7')] }));
     const c = openTab();
     await tick(120_000);
-    expect(c.blueState.value).toBe(BlueLilState.SEARCH);
+    expect(c.link.blueState.value).toBe(BlueLilState.SEARCH);
     expect(central.scanning).toBe(true);
   });
 
@@ -127,17 +128,17 @@ describe('finding and linking the pad', () => {
     pad.refuseConnects(true);
     const c = openTab();
     await tick(10);
-    expect(c.blueState.value).toBe(BlueLilState.FAIL);
+    expect(c.link.blueState.value).toBe(BlueLilState.FAIL);
     expect(toastText()).toEqual(['设备链接失败，请重试']);
     pad.refuseConnects(false);
     await tick(60_000);
-    expect(c.blueState.value).toBe(BlueLilState.FAIL);
+    expect(c.link.blueState.value).toBe(BlueLilState.FAIL);
     expect(pad.counts().connects).toBe(0);
     // The "蓝牙连接" button.
-    void c.initBlueActions();
-    expect(c.blueState.value).toBe(BlueLilState.SEARCH);
+    void c.link.initBlueActions();
+    expect(c.link.blueState.value).toBe(BlueLilState.SEARCH);
     await tick(10);
-    expect(c.blueState.value).toBe(BlueLilState.SUCCESS);
+    expect(c.link.blueState.value).toBe(BlueLilState.SUCCESS);
   });
 
   it.each(['service', 'write', 'notify'] as const)(
@@ -146,10 +147,10 @@ describe('finding and linking the pad', () => {
       pad.hideService(part);
       const c = openTab();
       await tick(1000);
-      expect(c.blueState.value).toBe(BlueLilState.FAIL);
+      expect(c.link.blueState.value).toBe(BlueLilState.FAIL);
       expect(toastText()).toEqual(['设备链接失败，请重试']);
-      expect(c.writeCharacteristic).toBeNull();
-      expect(c.listenCharacteristic).toBeNull();
+      expect(c.link.writeCharacteristic).toBeNull();
+      expect(c.link.listenCharacteristic).toBeNull();
       expect(pad.state().connected).toBe(false);
       expect(pad.frames()).toEqual([]);
       expect(central.watchCounts().connection).toBe(0);
@@ -162,7 +163,7 @@ describe('finding and linking the pad', () => {
     await tick(10);
     pad.dropLink();
     await tick(1000);
-    expect(c.blueState.value).toBe(BlueLilState.FAIL);
+    expect(c.link.blueState.value).toBe(BlueLilState.FAIL);
     expect(toastText()).toEqual(['设备链接失败，请重试']);
     expect(modalText()).toEqual([]);
   });
@@ -175,7 +176,7 @@ describe('the status poll', () => {
     central.radio.write = 30;
     const c = openTab();
     let linkedAt = 0;
-    const stop = ever(c.blueState, (s) => {
+    const stop = ever(c.link.blueState, (s) => {
       if (s === BlueLilState.SUCCESS) linkedAt = Date.now();
     });
     await tick(1000);
@@ -198,7 +199,7 @@ describe('the status poll', () => {
     const c = await linkedTab();
     await tick(1000);
     pad.clearLog();
-    const write = c.writeCharacteristic!;
+    const write = c.link.writeCharacteristic!;
     const real = write.write.bind(write);
     let fail = true;
     vi.spyOn(write, 'write').mockImplementation((v) => (fail ? Promise.reject(new Error('gatt 133')) : real(v)));
@@ -214,15 +215,15 @@ describe('the status poll', () => {
     pad.setAdapter('off');
     pad.setAdapter('on');
     await tick(10);
-    void c.initBlueActions();
-    void c.initBlueActions();
+    void c.link.initBlueActions();
+    void c.link.initBlueActions();
     await tick(10);
     pad.dropLink();
     await tick(10);
-    void c.initBlueActions();
-    void c.initBlueActions();
+    void c.link.initBlueActions();
+    void c.link.initBlueActions();
     await tick(10);
-    expect(c.blueState.value).toBe(BlueLilState.SUCCESS);
+    expect(c.link.blueState.value).toBe(BlueLilState.SUCCESS);
     expect(central.watchCounts()).toEqual({ adapter: 1, scan: 0, connection: 1, values: 1 });
     pad.clearLog();
     await tick(30_000);
@@ -233,10 +234,10 @@ describe('the status poll', () => {
     const c = await linkedTab();
     await tick(700);
     expect(pad.frames()).toEqual(['550201']);
-    c.initBlueState();
+    c.link.initBlueState();
     await tick(30_000);
     expect(pad.frames()).toEqual(['550201']);
-    expect(c.pollTimer).toBeNull();
+    expect(c.link.pollTimer).toBeNull();
   });
 });
 
@@ -301,59 +302,59 @@ describe('losing the link', () => {
     pad.dropLink();
     await tick(0);
     expect(modalText()).toEqual(['设备已断开连接']);
-    expect(c.blueState.value).toBe(BlueLilState.FAIL);
-    expect(c.deviceName.value).toBe('');
+    expect(c.link.blueState.value).toBe(BlueLilState.FAIL);
+    expect(c.link.deviceName.value).toBe('');
     expect(shown(c)).toEqual({ isOpenHot: false, temperature: 55, hotRemain: null, isLightOn: false, lightTime: null, lightRemain: null });
-    expect(c.device?.name).toBe('KVR-0001');
-    expect(c.writeCharacteristic).toBeNull();
+    expect(c.link.device?.name).toBe('KVR-0001');
+    expect(c.link.writeCharacteristic).toBeNull();
     expect(central.watchCounts()).toEqual({ adapter: 1, scan: 0, connection: 0, values: 0 });
     pad.clearLog();
     await tick(60_000);
     expect(pad.frames()).toEqual([]);
-    expect(c.blueState.value).toBe(BlueLilState.FAIL);
+    expect(c.link.blueState.value).toBe(BlueLilState.FAIL);
   });
 
   it('the adapter going off resets everything without scanning; on again, the search starts by itself', async () => {
     const c = await linkedTab();
     await notify('5502012e0f');
     pad.setAdapter('off');
-    expect(c.isBlueOn.value).toBe(false);
-    expect(c.blueState.value).toBe(BlueLilState.FAIL);
-    expect(c.deviceName.value).toBe('');
+    expect(c.link.isBlueOn.value).toBe(false);
+    expect(c.link.blueState.value).toBe(BlueLilState.FAIL);
+    expect(c.link.deviceName.value).toBe('');
     expect(shown(c)).toMatchObject({ isOpenHot: false, hotRemain: null, temperature: 50 });
     await tick(10);
     expect(modalText()).toEqual([]);
     expect(pad.state().connected).toBe(false);
     pad.setAdapter('on');
     await tick(10);
-    expect(c.isBlueOn.value).toBe(true);
-    expect(c.blueState.value).toBe(BlueLilState.SUCCESS);
+    expect(c.link.isBlueOn.value).toBe(true);
+    expect(c.link.blueState.value).toBe(BlueLilState.SUCCESS);
   });
 
   it('with the adapter off at start: no scan, FAIL; switching it on links without a tap', async () => {
     pad.setAdapter('off');
     const c = openTab();
     await tick(1000);
-    expect(c.isBlueOn.value).toBe(false);
-    expect(c.blueState.value).toBe(BlueLilState.FAIL);
+    expect(c.link.isBlueOn.value).toBe(false);
+    expect(c.link.blueState.value).toBe(BlueLilState.FAIL);
     expect(central.starts).toBe(0);
     pad.setAdapter('on');
     await tick(10);
-    expect(c.blueState.value).toBe(BlueLilState.SUCCESS);
+    expect(c.link.blueState.value).toBe(BlueLilState.SUCCESS);
   });
 
   it.each(['unauthorized', 'unavailable', 'turningOff'] as const)('an adapter reported %s counts as off', async (state) => {
     const c = await linkedTab();
     pad.setAdapter(state);
-    expect(c.isBlueOn.value).toBe(false);
-    expect(c.blueState.value).toBe(BlueLilState.FAIL);
+    expect(c.link.isBlueOn.value).toBe(false);
+    expect(c.link.blueState.value).toBe(BlueLilState.FAIL);
   });
 
   it('an adapter that cannot say whether it is on leaves Bluetooth off and watches nothing', async () => {
     central.isOnError = new Error('no radio');
     const c = openTab();
     await tick(1000);
-    expect(c.isBlueOn.value).toBe(false);
+    expect(c.link.isBlueOn.value).toBe(false);
     expect(central.watchCounts().adapter).toBe(0);
     expect(central.starts).toBe(0);
   });
@@ -370,7 +371,7 @@ describe('scan errors', () => {
     const c = openTab();
     await tick(10);
     expect(central.starts).toBe(starts);
-    expect(c.blueState.value).toBe(state);
+    expect(c.link.blueState.value).toBe(state);
     expect(toastText()).toEqual(toast);
     if (state === BlueLilState.FAIL) {
       expect(central.scanning).toBe(false);
@@ -396,7 +397,7 @@ describe('work in flight never outlives the tab', () => {
     await tick(0);
     expect(pad.state().connected).toBe(false);
     expect(modalText()).toEqual([]);
-    expect(c.blueState.value).toBe(BlueLilState.FAIL);
+    expect(c.link.blueState.value).toBe(BlueLilState.FAIL);
     expect(central.watchCounts()).toEqual({ adapter: 0, scan: 0, connection: 0, values: 0 });
     pad.clearLog();
     await tick(30_000);
@@ -412,8 +413,8 @@ describe('work in flight never outlives the tab', () => {
     await tick(0);
     expect(pad.counts()).toEqual({ connects: 1, discoveries: 0 });
     expect(pad.state().connected).toBe(false);
-    expect(c.blueState.value).toBe(BlueLilState.FAIL);
-    expect(c.writeCharacteristic).toBeNull();
+    expect(c.link.blueState.value).toBe(BlueLilState.FAIL);
+    expect(c.link.writeCharacteristic).toBeNull();
     await tick(30_000);
     expect(pad.frames()).toEqual([]);
     expect(modalText()).toEqual([]);
@@ -425,9 +426,9 @@ describe('work in flight never outlives the tab', () => {
     central.radio.discovery = 3000;
     const c = openTab();
     await tick(100);
-    void c.initBlueActions();
+    void c.link.initBlueActions();
     await tick(6000);
-    expect(c.blueState.value).toBe(BlueLilState.SUCCESS);
+    expect(c.link.blueState.value).toBe(BlueLilState.SUCCESS);
     expect(pad.state().connected).toBe(true);
     expect(central.watchCounts()).toEqual({ adapter: 1, scan: 0, connection: 1, values: 1 });
     pad.clearLog();
@@ -545,7 +546,7 @@ describe('commands while linked', () => {
     vi.useRealTimers();
     const c = await (async () => {
       const tab = openTab();
-      await vi.waitFor(() => expect(tab.blueState.value).toBe(BlueLilState.SUCCESS));
+      await vi.waitFor(() => expect(tab.link.blueState.value).toBe(BlueLilState.SUCCESS));
       return tab;
     })();
     pad.clearLog();
@@ -563,7 +564,7 @@ describe('commands while linked', () => {
   it('choosing "10分钟" in the sheet with the light off sends 55 01 02 01 0a and counts one light use', async () => {
     vi.useRealTimers();
     const tab = openTab();
-    await vi.waitFor(() => expect(tab.blueState.value).toBe(BlueLilState.SUCCESS));
+    await vi.waitFor(() => expect(tab.link.blueState.value).toBe(BlueLilState.SUCCESS));
     const answered = tab.pickerLightTimePicker();
     await vi.waitFor(() => expect(document.querySelectorAll('.van-picker-column__item')).toHaveLength(3));
     [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent?.trim() === '10分钟')!.click();

@@ -6,7 +6,8 @@ import { classWire, rowsOf, toClass, useStandInServer } from '../../../../suppor
 import { Registry } from '@/framework';
 import { platform } from '@/platform';
 import { SimBleCentral, SimWarmingDevice, type SimDeviceHandle } from '@/platform/sim/warmingDevice';
-import { BlueLilState, HomePageController } from '@/app/modules/home/homepage/homePageController';
+import { HomePageController } from '@/app/modules/home/homepage/homePageController';
+import { BlueLilState } from '@/app/modules/home/homepage/padLink';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
 import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
@@ -57,13 +58,13 @@ const rows = (cls: string): Promise<Record<string, unknown>[]> => rowsOf(server,
 
 async function linkedTab(): Promise<HomePageController> {
   const c = Registry.put(HomePageController, new HomePageController());
-  await vi.waitFor(() => expect(c.blueState.value).toBe(BlueLilState.SUCCESS));
+  await vi.waitFor(() => expect(c.link.blueState.value).toBe(BlueLilState.SUCCESS));
   return c;
 }
 
 async function registered(c: HomePageController): Promise<string> {
   await vi.waitFor(() => expect(store.deviceObjectId).not.toBe(''));
-  expect(c.deviceName.value).toBe(pad.name);
+  expect(c.link.deviceName.value).toBe(pad.name);
   const id = store.deviceObjectId;
   server.requests.length = 0;
   return id;
@@ -96,7 +97,7 @@ describe('registering the pad', () => {
       `GET /classes/Device?where%5Bname%5D=${pad.name}`,
       `POST /classes/Device {"id":"${pad.id}","name":"${pad.name}","user":"${user.objectId}"}`,
     ]);
-    expect(c.deviceName.value).toBe(pad.name);
+    expect(c.link.deviceName.value).toBe(pad.name);
     expect(await rows('Device')).toMatchObject([{ objectId: store.deviceObjectId, id: pad.id, name: pad.name, user: user.objectId }]);
   });
 
@@ -120,9 +121,9 @@ describe('registering the pad', () => {
     vi.setSystemTime(Date.now() + 5000);
     server.requests.length = 0;
     pad.dropLink();
-    await vi.waitFor(() => expect(c.blueState.value).toBe(BlueLilState.FAIL));
-    void c.initBlueActions();
-    await vi.waitFor(() => expect(c.blueState.value).toBe(BlueLilState.SUCCESS));
+    await vi.waitFor(() => expect(c.link.blueState.value).toBe(BlueLilState.FAIL));
+    void c.link.initBlueActions();
+    await vi.waitFor(() => expect(c.link.blueState.value).toBe(BlueLilState.SUCCESS));
     await quiet();
     expect(wire('Device')).toEqual([`GET /classes/Device?where%5Bname%5D=${pad.name}`]);
   });
@@ -135,10 +136,10 @@ describe('registering the pad', () => {
     await registered(c);
     const relink = async (at: number): Promise<void> => {
       pad.dropLink();
-      await vi.waitFor(() => expect(c.blueState.value).toBe(BlueLilState.FAIL));
+      await vi.waitFor(() => expect(c.link.blueState.value).toBe(BlueLilState.FAIL));
       vi.setSystemTime(at);
-      void c.initBlueActions();
-      await vi.waitFor(() => expect(c.blueState.value).toBe(BlueLilState.SUCCESS));
+      void c.link.initBlueActions();
+      await vi.waitFor(() => expect(c.link.blueState.value).toBe(BlueLilState.SUCCESS));
       await quiet();
     };
     await relink(t0 + 2999);
@@ -155,10 +156,10 @@ describe('registering the pad', () => {
     const c = await linkedTab();
     await vi.waitFor(() => expect(wire('Device')).toHaveLength(1));
     pad.dropLink();
-    await vi.waitFor(() => expect(c.blueState.value).toBe(BlueLilState.FAIL));
+    await vi.waitFor(() => expect(c.link.blueState.value).toBe(BlueLilState.FAIL));
     vi.setSystemTime(t0 + 4000);
-    void c.initBlueActions();
-    await vi.waitFor(() => expect(c.blueState.value).toBe(BlueLilState.SUCCESS));
+    void c.link.initBlueActions();
+    await vi.waitFor(() => expect(c.link.blueState.value).toBe(BlueLilState.SUCCESS));
     await quiet();
     // The second registration has not started: nothing of it is on the wire yet.
     expect(wire('Device')).toHaveLength(1);
@@ -187,8 +188,8 @@ describe('registering the pad', () => {
     setSessionHeader(token);
     vi.setSystemTime(new Date(2024, 2, 5, 9, 0, 3));
     pad.dropLink();
-    await vi.waitFor(() => expect(c.blueState.value).toBe(BlueLilState.FAIL));
-    void c.initBlueActions();
+    await vi.waitFor(() => expect(c.link.blueState.value).toBe(BlueLilState.FAIL));
+    void c.link.initBlueActions();
     await registered(c);
   });
 });

@@ -65,7 +65,7 @@ describe('the day cache', () => {
     expect(tab.controller.usedRecord.value?.objectId).toBe(id);
 
     expect(wire(ctx.server, 'RecordUsed')).toEqual([dayQuery(tab.uid, keyOf(2021, 6, 3)), dayQuery(tab.uid, keyOf(2021, 6, 4))]);
-    expect([...tab.controller.usedRecords.keys()]).toEqual(expect.arrayContaining([keyOf(2021, 6, 3), keyOf(2021, 6, 4)]));
+    expect([...tab.controller.dayRows.byDay.keys()]).toEqual(expect.arrayContaining([keyOf(2021, 6, 3), keyOf(2021, 6, 4)]));
   });
 
   it('lets a late answer for a day no longer selected only fill the cache', async () => {
@@ -82,7 +82,7 @@ describe('the day cache', () => {
     select(tab.controller, jun(4));
     await vi.waitFor(() => expect(tab.controller.usedRecord.value?.objectId).toBe(idB));
     slow.release();
-    await vi.waitFor(() => expect(tab.controller.usedRecords.get(keyOf(2021, 6, 3))?.objectId).toBe(idA));
+    await vi.waitFor(() => expect(tab.controller.dayRows.byDay.get(keyOf(2021, 6, 3))?.objectId).toBe(idA));
     await settle();
     expect(tab.controller.usedRecord.value?.objectId).toBe(idB);
     expect(tab.controller.rowOfSelectedDay()?.objectId).toBe(idB);
@@ -101,7 +101,7 @@ describe('the day cache', () => {
     const row = tab.controller.rowOfSelectedDay() as UsedRecord;
     await tapLevel(tab, 'flow', 3);
     await settle();
-    expect(tab.controller.usedRecords.get(keyOf(2021, 6, 3))).toBe(row);
+    expect(tab.controller.dayRows.byDay.get(keyOf(2021, 6, 3))).toBe(row);
     expect(row.objectId).not.toBeNull();
     expect(wire(ctx.server, 'RecordUsed').filter((l) => l.startsWith('GET'))).toEqual([dayQuery(tab.uid, keyOf(2021, 6, 3))]);
   });
@@ -117,7 +117,7 @@ describe('the day cache', () => {
     select(tab.controller, jun(3));
     await vi.waitFor(() => expect(ctx.server.requests.filter(isDayGet)).toHaveLength(1));
     await settle();
-    expect(tab.controller.usedRecords.has(keyOf(2021, 6, 3))).toBe(false);
+    expect(tab.controller.dayRows.byDay.has(keyOf(2021, 6, 3))).toBe(false);
     expect(tab.controller.rowOfSelectedDay()).toBeNull();
 
     setSessionHeader(token);
@@ -205,7 +205,7 @@ describe('a level tapped while the day’s read is on its way', () => {
     await write;
 
     const row = tab.controller.rowOfSelectedDay()!;
-    expect(tab.controller.isRead(row)).toBe(true);
+    expect(tab.controller.dayRows.isRead(row)).toBe(true);
     expect([row.flow, row.pain ?? 0, row.hot ?? 0]).toEqual(expected);
     const writes = wire(ctx.server, 'RecordUsed').slice(1);
     expect(writes).toEqual([
@@ -312,7 +312,7 @@ describe("today's row", () => {
     late.user.value = tab.users.user.value;
     const c = Registry.put(RecordController, new RecordController({ homeController: tab.home, userController: late, periods: tab.periods }));
     await ready(c);
-    await vi.waitFor(() => expect(c.isRead(c.rowOfSelectedDay()!)).toBe(true));
+    await vi.waitFor(() => expect(c.dayRows.isRead(c.rowOfSelectedDay()!)).toBe(true));
     const own = c.rowOfSelectedDay()!;
     // The tap's own write is slow: the store reads the day before it lands.
     const slow = holdNext((r) => r.method === 'PUT' && r.path.startsWith('/classes/RecordUsed/'));
@@ -323,7 +323,7 @@ describe("today's row", () => {
     await late.getTodayUsedRecord();
     const storeRow = late.todayUsedRecord.value;
     expect(c.rowOfSelectedDay()).toBe(storeRow);
-    expect(c.usedRecords.get(keyOf(2021, 6, 15))).toBe(storeRow);
+    expect(c.dayRows.byDay.get(keyOf(2021, 6, 15))).toBe(storeRow);
     expect([storeRow.flow, storeRow.pain, storeRow.hot]).toEqual([4, 1, 2]);
     slow.release();
     await write;

@@ -40,7 +40,7 @@ describe('a day whose read fails', () => {
     select(tab.controller, day(2021, 6, 3));
     await vi.waitFor(async () => expect((await faults.log()).filter((r) => r.fault === 'status')).toHaveLength(1));
     await settle();
-    expect(tab.controller.usedRecords.has(D3)).toBe(false);
+    expect(tab.controller.dayRows.byDay.has(D3)).toBe(false);
     expect(tab.controller.rowOfSelectedDay()).toBeNull();
 
     await faults.failWith(DAY_READ, 500);
@@ -52,7 +52,7 @@ describe('a day whose read fails', () => {
     await vi.waitFor(async () => expect((await faults.log()).filter((r) => r.fault === 'status')).toHaveLength(2));
     await settle();
     expect(tab.controller.rowOfSelectedDay()).toBe(row);
-    expect(tab.controller.isRead(row)).toBe(false);
+    expect(tab.controller.dayRows.isRead(row)).toBe(false);
 
     select(tab.controller, day(2021, 6, 4));
     select(tab.controller, day(2021, 6, 3));

@@ -127,6 +127,6 @@ export async function ready(c: RecordController): Promise<void> {
 export async function dayRead(c: RecordController): Promise<void> {
   await vi.waitFor(() => {
     const row = c.rowOfSelectedDay();
-    if (row === null || !c.isRead(row)) throw new Error("the day's row is not read yet");
+    if (row === null || !c.dayRows.isRead(row)) throw new Error("the day's row is not read yet");
   });
 }

@@ -114,7 +114,7 @@ describe('a day selected while the clearing of its row is on its way', () => {
     // Shown at once, empty, and not read until the clearing has landed.
     const shown = tab.controller.rowOfSelectedDay();
     expect(shown).toMatchObject({ date: keyOf(2021, 6, 13), flow: null, pain: null, feedback: null });
-    expect(tab.controller.isRead(shown!)).toBe(false);
+    expect(tab.controller.dayRows.isRead(shown!)).toBe(false);
     held.release();
 
     await dayRead(tab.controller);

@@ -4,7 +4,8 @@
 import { nav, rx } from '@/framework';
 import type { UsedRecord } from '@/app/data/user';
 import { DatePeriod } from '@/app/modules/home/record/types';
-import { tomorrowNow, type RecordController } from '@/app/modules/home/record/recordController';
+import type { RecordController } from '@/app/modules/home/record/recordController';
+import { tomorrowNow } from '@/app/utils/dayClock';
 import { ActionType, calculationActionsType, type ActionsState } from './actionsType';
 
 /** The selected day as the panel shows it. */
