@@ -10,16 +10,10 @@ import { DateTime } from '@/app/utils/dateTime';
 import { lookUpFirst } from '@/app/utils/repeatableCreate';
 import { createBody, required, updateBody, userPeriods, utcText, type ServerPeriods } from './recordRequests';
 import { PeriodServer } from './periodServer';
-import { logFailure, syncOf } from './periodSync';
+import { logFailure, settleAll, syncOf } from './periodSync';
 import { PeriodTable, merge } from './periodTable';
 import { UserRecord } from './userRecord';
 import { UserRecordBatch } from './tableUserRecordBatch';
-
-/** Waits for every write; fails with the first failure once all have ended. */
-async function settleAll(writes: Promise<unknown>[]): Promise<void> {
-  const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
-  if (failed !== undefined) throw failed.reason;
-}
 
 export class AllUserRecord {
   private static _instance: AllUserRecord | null = null;

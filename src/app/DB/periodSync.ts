@@ -41,3 +41,9 @@ export const syncOf: (row: UserRecord) => PeriodSync = perObject(() => new Perio
 export function logFailure(what: string): (e: unknown) => void {
   return (e) => console.warn(`period records: ${what} failed`, e);
 }
+
+/** Waits for every write of a change (table and server); fails with the first failure once all have ended. */
+export async function settleAll(writes: Promise<unknown>[]): Promise<void> {
+  const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+}
