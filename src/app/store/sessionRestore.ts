@@ -6,7 +6,8 @@ import { Registry, eventBus, nav } from '@/framework';
 import { platform } from '@/platform';
 import { User } from '@/app/data/user';
 import { LoginEvent } from '@/app/event/events';
-import { Axios, isRefusedSession, isUnreachable, setSessionToken } from '@/app/utils/http';
+import { readMe } from './users';
+import { isRefusedSession, isUnreachable, setSessionToken } from '@/app/utils/http';
 import { BackoffRetry } from '@/app/utils/backoffRetry';
 import { UserController } from './userController';
 import { readLastUser } from './lastUser';
@@ -20,8 +21,7 @@ export type RestoreOutcome = 'signedIn' | 'offline' | 'refused' | 'failed';
 
 /** What "/users/me" answered, read as a user with an objectId. */
 async function fetchMe(): Promise<User> {
-  const res = await Axios.instance.get('/users/me');
-  const user = User.fromJson(res.data);
+  const user = User.fromJson(await readMe());
   if (user.objectId === null || user.objectId === '') throw new TypeError('"/users/me" answered without an objectId');
   return user;
 }

@@ -3,12 +3,14 @@
 import { Controller, eventBus, nav, rx, type Disposer } from '@/framework';
 import { DeviceUsed, UsedRecord, User } from '@/app/data/user';
 import { LoginEvent, SignoutEvent } from '@/app/event/events';
-import { Axios, clearSessionHeader, clearSessionToken, isRefusedSession, objectPath, setSessionHeader, setSessionToken } from '@/app/utils/http';
+import { clearSessionHeader, clearSessionToken, isRefusedSession, setSessionHeader, setSessionToken } from '@/app/utils/http';
 import { JUtilInit } from '@/app/utils/jUtils';
 import { Utils } from '@/app/utils/utils';
 import { DateTime } from '@/app/utils/dateTime';
 import { hideLoading, showLoading } from '@/app/utils/toast';
-import { resultsOf, withoutNulls } from '@/app/data/json';
+import { withoutNulls } from '@/app/data/json';
+import { createDeviceDay, deviceDayRow, updateDeviceDay } from './deviceUsed';
+import { endSession, updateUser } from './users';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
 import { createRepeatably, isDuplicate, lookUpFirst, mayHaveBeenSaved } from '@/app/utils/repeatableCreate';
 import { createRow, dayRow, newestLevel, todayRow, updateRow } from './recordUsed';
@@ -314,7 +316,7 @@ export class UserController extends Controller {
     const u = this.user.value;
     const body = withoutNulls(u.toJson(), USER_OMITTED);
     if (u.objectId === null || u.objectId === '' || pendingWrites.user !== u.objectId) {
-      await Axios.instance.put(objectPath('_User', u.objectId), body);
+      await updateUser(u.objectId, body);
       return;
     }
     const before = pendingWrites.get(USER_KEY)?.body ?? null;
@@ -515,7 +517,7 @@ export class UserController extends Controller {
     });
     pendingWrites.register('user', {
       send: async (_key, w) => {
-        await Axios.instance.put(objectPath('_User', pendingWrites.user), w.body);
+        await updateUser(pendingWrites.user, w.body);
       },
     });
     pendingWrites.register('used', {
@@ -556,7 +558,7 @@ export class UserController extends Controller {
     // The server ends the session too, so a copy of the token stops working (after the waiting
     // writes, which need it); the sign-out on this phone neither waits for that nor depends on it.
     // The header goes with the request now.
-    void Axios.instance.post('/logout', {}).catch(() => undefined);
+    void endSession().catch(() => undefined);
     clearSessionToken();
     this.user.update((u) => {
       u.objectId = null;
@@ -589,9 +591,7 @@ export class UserController extends Controller {
 
   private async deviceRow(date: string): Promise<DeviceUsed | null> {
     if (this.deviceObjectId === '') return null;
-    const res = await Axios.instance.get('/classes/DeviceUsed', { where: { device: this.deviceObjectId, date } });
-    const rows = resultsOf(res.data);
-    return rows.length === 0 ? new DeviceUsed() : DeviceUsed.fromJson(rows[0]);
+    return deviceDayRow(this.deviceObjectId, date);
   }
 
   updateDeviceHot(): Promise<void> {
@@ -632,9 +632,9 @@ export class UserController extends Controller {
       if (key !== undefined) this._deviceSent.set(key, { totals, added: rest });
       try {
         if (row.objectId === null) {
-          await Axios.instance.post('/classes/DeviceUsed', { device: this.deviceObjectId, date, ...totals });
+          await createDeviceDay(this.deviceObjectId, date, totals);
         } else {
-          await Axios.instance.put(objectPath('DeviceUsed', row.objectId), totals);
+          await updateDeviceDay(row.objectId, totals);
         }
       } catch (e) {
         if (key !== undefined && !mayHaveBeenSaved(e)) this._deviceSent.delete(key);

@@ -8,7 +8,7 @@ import { config } from '@/config';
 import { platform } from '@/platform';
 import { StorageKey } from '@/storagekey';
 import { UserController } from '@/app/store/userController';
-import { Axios } from '@/app/utils/http';
+import { readSetting } from '@/app/store/settings';
 import { restoreSession, type RestoreOutcome } from '@/app/store/sessionRestore';
 import { loadOnce } from '@/platform/loadOnce';
 import { loadPeriodStore } from '@/app/DB/periodStore';
@@ -176,9 +176,9 @@ export class SplashController extends Controller {
 
   private async fetchTime(key: typeof StorageKey.upTimeuserprotocol | typeof StorageKey.upTimeprivacyprotocol): Promise<string | null> {
     try {
-      const res = await Axios.instance.get(`/settings/${key}`);
-      const time = agreementTimeOf(res.data);
-      if (time === null) console.log(`${key}: not an ISO-8601 time`, res.data);
+      const data = await readSetting(key);
+      const time = agreementTimeOf(data);
+      if (time === null) console.log(`${key}: not an ISO-8601 time`, data);
       return time;
     } catch (e) {
       console.log(`${key}: request failed`, e);

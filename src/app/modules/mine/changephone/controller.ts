@@ -1,7 +1,6 @@
 import { OneAtATime, Registry, nav } from '@/framework';
 import { UserController } from '@/app/store/userController';
-import { Axios } from '@/app/utils/http';
-import { resultsOf } from '@/app/data/json';
+import { numberTaken } from '@/app/store/users';
 import { checkCode } from '@/app/store/smsCheck';
 import { showToastText } from '@/app/utils/toast';
 import { sendSmsCode } from '@/app/widget/sms/smsCode';
@@ -34,8 +33,7 @@ export class ChangephoneController extends PhoneCodeForm {
     if (phone === null) return;
     let taken: boolean;
     try {
-      const res = await Axios.instance.get('/classes/_User', { where: { phone } });
-      taken = resultsOf(res.data).length > 0;
+      taken = await numberTaken(phone);
     } catch {
       return;
     }
