@@ -41,6 +41,7 @@ test.describe('first start', () => {
   test('the dialog without any request, its pages above it, then "/permission" no sooner than 3000 ms after the set-ups', async ({ page }, info) => {
     await page.clock.install({ time: new Date('2025-03-20T10:00:00+08:00') });
     const api = recordApi(page);
+    const stepsChunk = page.waitForResponse((r) => r.url().includes('/startSteps-'));
     await openApp(page);
     const d = dialog(page);
     await expect(d.getByText('用户协议与隐私')).toBeVisible();
@@ -84,9 +85,9 @@ test.describe('first start', () => {
     expect(api.map((r) => `${r.method} ${r.path}${r.query}`)).toEqual(['GET /agreement?target=p', 'GET /agreement?target=u']);
 
     // "同意": the consent with the local time of consent, without a zone; the set-ups; 3000 ms.
-    // The later steps' chunk comes behind the first paint; it is in before the clock stops, so
-    // the set-ups below run on the paused clock however slowly the machine fetched it.
-    await page.waitForLoadState('networkidle');
+    // The later steps' chunk comes behind the first paint; it is in (with what it imports) before
+    // the clock stops, so the set-ups below run on the paused clock however slowly it came.
+    await page.evaluate((url) => import(url).then(() => undefined), (await stepsChunk).url());
     await page.clock.pauseAt(new Date('2025-03-20T10:05:00+08:00'));
     await d.getByRole('button', { name: '同意', exact: true }).click();
     await expect(d).toHaveCount(0);
