@@ -14,6 +14,7 @@ import { DateTime, wholeDaysOf } from '@/app/utils/dateTime';
 import { Utils } from '@/app/utils/utils';
 import { queueOf } from '@/app/utils/serialWriter';
 import { watchLocalDate } from '@/app/utils/dayClock';
+import { OVULATION_DAY_BEFORE, OVULATORY_FIRST_BEFORE, OVULATORY_LAST_BEFORE } from '@/app/modules/home/cycle';
 import { nearFutureStartTime, sureDayTime, sureDayType, type DayTypeInput } from './dayType';
 import { DatePeriod, type DateStyle } from './types';
 import { RecordCalendarController, RedrawKey } from './redrawKey';
@@ -76,12 +77,12 @@ export function tomorrowNow(): DateTime {
   return DateTime.now().nextLocalMidnight();
 }
 
-/** The three ovulation dates always follow the start: 14, 19 and 10 days before it. */
+/** The three ovulation dates always follow the start (`home/cycle.ts`). */
 function setStart(r: UserRecord, start: DateTime): void {
   r.startTime = start;
-  r.ovulationday = start.addDays(-14);
-  r.ovulationstart = start.addDays(-19);
-  r.ovulationend = start.addDays(-10);
+  r.ovulationday = start.addDays(-OVULATION_DAY_BEFORE);
+  r.ovulationstart = start.addDays(-OVULATORY_FIRST_BEFORE);
+  r.ovulationend = start.addDays(-OVULATORY_LAST_BEFORE);
 }
 
 /** "3月05日": the local month without a leading zero, the day with two digits. */
