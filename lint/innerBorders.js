@@ -1,6 +1,6 @@
 // The borders inside src/app/ (docs/architecture.md, "Who may import whom"), which a path pattern
 // cannot state: whether an import leaves its screen depends on where the importing file lies, so
-// the rule resolves each specifier ("@/…" or relative) to a path under src/ first.
+// the rule resolves each import path ("@/…" or relative) to a path under src/ first.
 import path from 'node:path';
 
 const MODULES = 'src/app/modules/';
@@ -15,9 +15,9 @@ export function screenOf(file) {
   return parts.length > 1 ? parts[0] : null;
 }
 
-function resolved(fromFile, spec) {
-  if (spec.startsWith('@/')) return `src/${spec.slice(2)}`;
-  if (spec.startsWith('./') || spec.startsWith('../')) return path.posix.normalize(path.posix.join(path.posix.dirname(fromFile), spec));
+function resolved(fromFile, source) {
+  if (source.startsWith('@/')) return `src/${source.slice(2)}`;
+  if (source.startsWith('./') || source.startsWith('../')) return path.posix.normalize(path.posix.join(path.posix.dirname(fromFile), source));
   return null;
 }
 
@@ -26,7 +26,7 @@ export function crossing(fromFile, target) {
   const from = screenOf(fromFile);
   const to = screenOf(target);
   if (from !== null && to !== null && from !== to && !target.startsWith(SHARED_MODULE_ROOM)) {
-    return `the screen ${from}/ imports nothing from the screen ${to}/: a piece two screens share moves to src/app/widget/ (or a room of its own).`;
+    return `the screen ${from}/ imports nothing from the screen ${to}/: what two screens share moves to src/app/widget/ (or a room of its own).`;
   }
   if (fromFile.startsWith('src/app/utils/')) {
     const room = /^src\/app\/(store|widget|modules)\//.exec(target);
@@ -40,9 +40,9 @@ export const innerBorders = {
   create(context) {
     const fromFile = path.relative(context.cwd, context.physicalFilename ?? context.filename).split(path.sep).join('/');
     const check = (node) => {
-      const spec = node.source && node.source.value;
-      if (typeof spec !== 'string') return;
-      const target = resolved(fromFile, spec);
+      const source = node.source && node.source.value;
+      if (typeof source !== 'string') return;
+      const target = resolved(fromFile, source);
       if (target === null) return;
       const message = crossing(fromFile, target);
       if (message !== null) context.report({ node: node.source, message });

@@ -22,10 +22,10 @@ function scriptOf(path: string): string {
   return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
 }
 
-function resolveSpecifier(root: string, from: string, spec: string): string | null {
+function resolveImport(root: string, from: string, source: string): string | null {
   let base: string;
-  if (spec.startsWith('@/')) base = join(root, spec.slice(2));
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec);
+  if (source.startsWith('@/')) base = join(root, source.slice(2));
+  else if (source.startsWith('.')) base = resolve(dirname(from), source);
   else return null;
   for (const suffix of CANDIDATES) {
     const path = base + suffix;
@@ -40,13 +40,13 @@ export function importGraph(root: string): Map<string, Set<string>> {
   const name = (path: string) => relative(dirname(root), path);
   for (const file of sourceFiles(root)) {
     const script = scriptOf(file);
-    const specs = [
+    const sources = [
       ...[...script.matchAll(FROM)].filter((m) => !m[1]).map((m) => m[2]),
       ...[...script.matchAll(DYNAMIC)].map((m) => m[1]),
     ];
     const targets = new Set<string>();
-    for (const spec of specs) {
-      const target = resolveSpecifier(root, file, spec);
+    for (const source of sources) {
+      const target = resolveImport(root, file, source);
       if (target) targets.add(name(target));
     }
     graph.set(name(file), targets);
