@@ -47,6 +47,7 @@ export const innerBorders = {
       const message = crossing(fromFile, target);
       if (message !== null) context.report({ node: node.source, message });
     };
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+    // `import('…')` counts too: a lazy chunk is still a dependency on the other room.
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
   },
 };

@@ -58,6 +58,7 @@ describe('the borders inside the app', () => {
     ['src/app/modules/mine/about/controller.ts', "import { AccountController } from '../account/controller';\nexport const x = AccountController;\n", 'mine/account/'],
     ['src/app/modules/home/mine/profile.ts', "import { AboutController } from '@/app/modules/mine/about/controller';\nexport const x = AboutController;\n", 'mine/about/'],
     ['src/app/modules/artinter/controller.ts', "import type { FindController } from '@/app/modules/home/find/findController';\nexport type X = FindController;\n", 'home/'],
+    ['src/app/modules/home/view.vue', vueFile("export const about = () => import('../mine/about/view.vue');\n"), 'mine/about/'],
   ])('%s may not import another screen\'s module', async (file, code, other) => {
     const errors = await innerErrors(file, code);
     expect(errors).toHaveLength(1);
@@ -68,6 +69,7 @@ describe('the borders inside the app', () => {
     ['src/app/utils/probe.ts', "import { UserController } from '@/app/store/userController';\nexport const x = UserController;\n", 'store'],
     ['src/app/utils/probe.ts', "import { AppPageState } from '../widget/pageState';\nexport const x = AppPageState;\n", 'widget'],
     ['src/app/utils/probe.ts', "export { SplashController } from '@/app/modules/splash/controller';\n", 'modules'],
+    ['src/app/utils/probe.ts', "export const later = () => import('@/app/store/pendingWrites');\n", 'store'],
   ])('%s may not import from src/app/%s/', async (file, code, room) => {
     const errors = await innerErrors(file, code);
     expect(errors).toHaveLength(1);
