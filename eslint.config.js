@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { innerBorders } from './lint/innerBorders.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', '.data/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', 'reports/**'] },
@@ -52,4 +53,28 @@ export default tseslint.config(
       ],
     },
   })),
+  // The guard's rules are handed their handler by the app (routeGuardInit), so they need none of it.
+  {
+    files: ['src/projectConfig.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/app|\\./app)(/|$)',
+              message: 'src/projectConfig.ts imports nothing from src/app/: the app hands the guard its handler.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The borders inside the app: a screen's module imports no other screen's; utils/ sits under the
+  // stores, widgets and screens.
+  {
+    files: ['src/app/**/*.{ts,vue}'],
+    plugins: { oravin: { rules: { 'inner-borders': innerBorders } } },
+    rules: { 'oravin/inner-borders': 'error' },
+  },
 );

@@ -1,4 +1,5 @@
-import { onGenerateRoute } from '@/app/routes/onGenerateRoute';
+// The route guard's rules. The handler that decides is the app's (`app/routes/onGenerateRoute.ts`);
+// the app hands it in when it attaches the guard (`routeGuardInit`), so this file knows no app code.
 
 export type GuardDecision = boolean | string;
 export type GuardHandler = (route: string) => GuardDecision;
@@ -17,14 +18,18 @@ export class GuardRule {
   ) {}
 }
 
-export const projectConfig: { guardRules: GuardRule[] } = {
-  guardRules: [
+/** The guard's rules around `handler`: every route but the ones open before a sign-in is complete. */
+export function guardRulesFor(handler: GuardHandler): GuardRule[] {
+  return [
     new GuardRule(
       ['/initsetting', '/splash', '/loginphone', '/bindphone', '/loginphonecode', '/permission', '/privacyprotocol', '/userprotocol'],
       '/',
       null,
-      onGenerateRoute,
+      handler,
       '/loginphonecode',
     ),
-  ],
-};
+  ];
+}
+
+/** The rules the guard applies; empty until the app hands in its handler. */
+export const projectConfig: { guardRules: GuardRule[] } = { guardRules: [] };

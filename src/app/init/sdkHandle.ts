@@ -5,8 +5,8 @@ import { platform } from '@/platform';
 import { SimOneKeyLoginSdk } from '@/platform/sim/oneKeyLogin';
 import { SimWechatSdk } from '@/platform/sim/wechat';
 import { SimWeiboSdk } from '@/platform/sim/weibo';
-import { SyUtils } from '@/app/utils/shanyanUtil';
-import { WxUtils } from '@/app/utils/wxUtils';
+import { SyUtils } from '@/app/signin/shanyanUtil';
+import { WxUtils } from '@/app/signin/wxUtils';
 import { WBUtils } from '@/app/utils/weiboUtils';
 
 export interface SdkHandle {

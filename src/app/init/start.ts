@@ -17,13 +17,6 @@ export function globalInit(): void {
   routeGuardInit();
 }
 
-/** Portrait only; transparent status bar with dark icons. */
-export function styleinit(): void {
-  const p = platform();
-  void p.systemUi.lockPortrait().catch(() => undefined);
-  void p.systemUi.transparentStatusBarDarkIcons().catch(() => undefined);
-}
-
 export async function init(): Promise<void> {
   await platform().kv.open();
   globalInit();

@@ -1,6 +1,7 @@
 import type { Middleware } from '@/framework';
-import { projectConfig } from '@/projectConfig';
+import { guardRulesFor, projectConfig } from '@/projectConfig';
 import { AppPages } from './appPages';
+import { onGenerateRoute } from './onGenerateRoute';
 
 export class RouteGuardMiddleWare implements Middleware {
   redirect(route: string): string | null {
@@ -24,8 +25,9 @@ export class RouteGuardMiddleWare implements Middleware {
   }
 }
 
-/** Gives every route of the table its guard, in place and in table order. */
+/** Hands the guard its handler and gives every route of the table its guard, in place and in table order. */
 export function routeGuardInit(): void {
+  projectConfig.guardRules = guardRulesFor(onGenerateRoute);
   AppPages.routes.forEach((r, i) => {
     AppPages.routes[i] = { ...r, middlewares: [new RouteGuardMiddleWare()] };
   });

@@ -565,8 +565,8 @@ export class UserController extends Controller {
     });
     eventBus.fire(new SignoutEvent());
     // The one-click wrapper is no part of the first screen; the start has fetched it already.
-    const oneClick = await import('@/app/utils/shanyanUtil').then(
-      (m) => m.SyUtils(),
+    const oneClick = await import('@/app/utils/oneClickPort').then(
+      (m) => m.madeOneClick(),
       () => null,
     );
     if (oneClick?.isInitSuccessful) {

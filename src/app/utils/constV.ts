@@ -11,3 +11,6 @@ export const AppConfig = {
   /** Account id of the maker's WeChat mini program. */
   miniusername: config.wxMiniProgramId,
 } as const;
+
+/** The thumbnail of every web-page share (WeChat and Weibo): the app's icon. */
+export const SHARE_THUMBNAIL = 'images/icon.png';

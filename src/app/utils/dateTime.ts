@@ -49,6 +49,11 @@ export function wholeDaysOf(micros: number): number {
   return days === 0 ? 0 : days;
 }
 
+/** The whole seconds from `then` to `now` (cut towards zero, as the back press and the relink count them). */
+export function secondsSince(then: DateTime, now: DateTime): number {
+  return Math.trunc(now.difference(then) / 1000);
+}
+
 function floorDiv(a: number, b: number): number {
   return Math.floor(a / b);
 }

@@ -12,6 +12,9 @@ let dialogs: Dialogs | null = null;
  * by the first dialog, whichever comes first); from then on every dialog opens at once. A failed
  * fetch is tried again by the next call.
  */
+// The one way down from utils/ to a widget: the dialogs' views are fetched, never imported, and the
+// helpers above open them for every screen. Moving the notice helpers beside the views would end it.
+// eslint-disable-next-line oravin/inner-borders
 export const loadDialogs = loadOnce(() => import('@/app/widget/dialog').then((d) => (dialogs = d)));
 
 /** Opens a dialog with the views at hand, or once they have come; `failed` if they cannot. */

@@ -5,7 +5,7 @@ import { config } from '@/config';
 import { platform } from '@/platform';
 import { WEIBO_DEFAULT_REDIRECT, type Unsubscribe, type WeiboSdk } from '@/platform/sdk';
 import { SDK_SETUP_LIMIT_MS, answerWithin } from './answerWithin';
-import { SHARE_THUMBNAIL } from './wxUtils';
+import { SHARE_THUMBNAIL } from './constV';
 
 const state: { answers: Unsubscribe | null } = { answers: null };
 

@@ -4,6 +4,7 @@
 import { createApp, reactive, type App, type Component } from 'vue';
 import type { OsName, UpgradeComponent, UpgradeDialogInfo, UpgradeDialogOptions } from '../types';
 import { loadOnce } from '../loadOnce';
+import { DEFAULT_PROGRESS_TEXT, type UpgradeDialogState } from './dialogState';
 
 let dialogView: Component | null = null;
 
@@ -35,19 +36,7 @@ export function lazyPackageUpdater(load: () => Promise<PackageUpdater>): Package
   };
 }
 
-export const DEFAULT_PROGRESS_TEXT = '正在下载';
-export const DOWNLOAD_FAILED_TEXT = '下载失败，请重试';
-
-export type UpgradePhase = 'ask' | 'downloading' | 'failed';
-
-/** What the dialog view draws; the component changes it, the view follows. */
-export interface UpgradeDialogState {
-  info: UpgradeDialogInfo;
-  phase: UpgradePhase;
-  /** 0 to 100 while downloading; null while the size is unknown. */
-  percent: number | null;
-  progressText: string;
-}
+export { DEFAULT_PROGRESS_TEXT, DOWNLOAD_FAILED_TEXT, type UpgradeDialogState, type UpgradePhase } from './dialogState';
 
 interface OpenDialog {
   state: UpgradeDialogState;

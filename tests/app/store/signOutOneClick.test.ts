@@ -7,7 +7,7 @@ import { setPlatform } from '@/platform';
 import { SimOneKeyCode, SimOneKeyLoginSdk } from '@/platform/sim/oneKeyLogin';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
-import { SyUtils } from '@/app/utils/shanyanUtil';
+import { SyUtils } from '@/app/signin/shanyanUtil';
 import { hideLoading } from '@/app/utils/toast';
 import { AppPages } from '@/app/routes/appPages';
 import { routeGuardInit } from '@/app/routes/routeGuard';

@@ -5,7 +5,8 @@ import { UserController } from '@/app/store/userController';
 import { JUtilInit } from '@/app/utils/jUtils';
 import { Utils } from '@/app/utils/utils';
 import { showToastText } from '@/app/utils/toast';
-import { DateTime } from '@/app/utils/dateTime';
+import { DateTime, secondsSince } from '@/app/utils/dateTime';
+import { sleep } from '@/app/utils/sleep';
 import { platform } from '@/platform';
 
 export const PUSH_TAG_DELAY_MS = 5000;
@@ -49,7 +50,7 @@ export class HomeController extends Controller {
   }
 
   async setPushTag(): Promise<void> {
-    await new Promise((r) => setTimeout(r, PUSH_TAG_DELAY_MS));
+    await sleep(PUSH_TAG_DELAY_MS);
     // A shell closed by a sign-out in the meantime must not tag the next user's phone.
     if (this.isClosed) return;
     if (this.userStore.user.value.isNotify !== true) return;
@@ -85,7 +86,7 @@ export class HomeController extends Controller {
       return false;
     }
     const now = DateTime.now();
-    if (this.lastBack !== null && Math.trunc(now.difference(this.lastBack) / 1000) < EXIT_WINDOW_SECONDS) {
+    if (this.lastBack !== null && secondsSince(this.lastBack, now) < EXIT_WINDOW_SECONDS) {
       this.lastBack = null;
       return true;
     }

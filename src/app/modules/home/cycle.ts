@@ -13,6 +13,27 @@ export function readRecent(text: string | null | undefined): DateTime | null {
   }
 }
 
+/** The ovulation day: this many whole days before a period's start. */
+export const OVULATION_DAY_BEFORE = 14;
+/** The ovulatory window: from this many days before a start… */
+export const OVULATORY_FIRST_BEFORE = 19;
+/** …to this many, both days included. */
+export const OVULATORY_LAST_BEFORE = 10;
+
+/** The three ovulation dates of a period, which always follow its start. */
+export function ovulationDatesOf(start: DateTime): { ovulationday: DateTime; ovulationstart: DateTime; ovulationend: DateTime } {
+  return {
+    ovulationday: start.addDays(-OVULATION_DAY_BEFORE),
+    ovulationstart: start.addDays(-OVULATORY_FIRST_BEFORE),
+    ovulationend: start.addDays(-OVULATORY_LAST_BEFORE),
+  };
+}
+
+/** Whether a day `daysBefore` whole days before a start lies in the ovulatory window. */
+export function inOvulatoryWindow(daysBefore: number): boolean {
+  return daysBefore >= OVULATORY_LAST_BEFORE && daysBefore <= OVULATORY_FIRST_BEFORE;
+}
+
 /** A cycle the prediction can run on: the start loop needs it positive, the remainder non-zero. */
 export function usableCycle(cycle: number | null): cycle is number {
   return cycle !== null && Number.isFinite(cycle) && cycle >= 1;

@@ -2,9 +2,9 @@
 // one change, then the home shell with nothing left beneath it.
 import { nav, rx } from '@/framework';
 import { showToastText } from '@/app/utils/toast';
-import { CycleFormController, FULL_DATE } from './cycleForm';
+import { CycleFormController, FULL_DATE } from '@/app/widget/cycleForm';
 
-export { createneedData } from './cycleForm';
+export { createneedData } from '@/app/widget/cycleForm';
 
 /** How much of the user name becomes the nickname of a user who has none. */
 const NICKNAME_LENGTH = 10;

@@ -1,7 +1,7 @@
 import { OneAtATime, Registry, nav, rx } from '@/framework';
 import { UserController } from '@/app/store/userController';
-import { SYUtils } from '@/app/utils/shanyanUtil';
-import { WxUtils } from '@/app/utils/wxUtils';
+import { SYUtils } from '@/app/signin/shanyanUtil';
+import { WxUtils } from '@/app/signin/wxUtils';
 import { showToastText } from '@/app/utils/toast';
 import { LOGIN_FAILED, PhoneCodeForm } from '@/app/widget/sms/smsCodeForm';
 

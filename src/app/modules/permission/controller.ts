@@ -3,7 +3,7 @@
 import { Controller } from '@/framework';
 import { platform } from '@/platform';
 import { StorageKey } from '@/storagekey';
-import { openFirstRealScreen } from '@/app/modules/splash/firstScreen';
+import { openFirstRealScreen } from '@/app/routes/firstScreen';
 
 export class PermissionController extends Controller {
   toNext(): void {

@@ -14,6 +14,7 @@ import { loadOnce } from '@/platform/loadOnce';
 import { loadPeriodStore } from '@/app/DB/periodStore';
 import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
 import { DateTime } from '@/app/utils/dateTime';
+import { sleep } from '@/app/utils/sleep';
 import { showToastText } from '@/app/utils/toast';
 import { afterFirstPaint, markStartSettled } from '@/app/utils/afterPaint';
 import { askUpdate } from '@/app/utils/updateCheckRequest';
@@ -33,10 +34,6 @@ export const PRIVACY_POLICY_PAGE = '/privacyprotocol';
  * paints without them, and they are needed only once the update and agreement steps are over.
  */
 const startSteps = loadOnce(() => import('./startSteps'));
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
 
 /** Runs one SDK set-up; a throw, a failure or no answer within the limit all end the wait. */
 async function setUp(name: string, run: () => Promise<void>): Promise<void> {

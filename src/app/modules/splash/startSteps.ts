@@ -3,6 +3,6 @@
 // screen paints without the vendor wrappers.
 export { JUtilInit } from '@/app/utils/jUtils';
 export { WBUtils } from '@/app/utils/weiboUtils';
-export { WxUtils } from '@/app/utils/wxUtils';
-export { SYUtils, SyUtils } from '@/app/utils/shanyanUtil';
-export { openFirstRealScreen } from './firstScreen';
+export { WxUtils } from '@/app/signin/wxUtils';
+export { SYUtils, SyUtils } from '@/app/signin/shanyanUtil';
+export { openFirstRealScreen } from '@/app/routes/firstScreen';

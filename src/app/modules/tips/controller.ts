@@ -1,6 +1,6 @@
 // "/tips": the period tips, fetched once per run and then served from the cache.
 import { Tips } from '@/app/data/tipsModel';
-import { CachedListController } from '@/app/utils/cachedList';
+import { CachedListController } from '@/app/widget/cachedListPage';
 
 export class TipsController extends CachedListController<Tips> {
   constructor() {

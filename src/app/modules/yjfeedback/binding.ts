@@ -1,6 +1,6 @@
 import type { Binding, RouteScope } from '@/framework';
 import { YjfeedbackController } from './controller';
-import { recordArg } from './periodFeedback';
+import { recordArg } from '@/app/widget/periodFeedback/periodFeedback';
 
 export class YjfeedbackBinding implements Binding {
   dependencies(scope: RouteScope): void {

@@ -8,7 +8,7 @@ import { createRow, dayRow, updateRow } from '@/app/store/recordUsed';
 import { withoutNulls } from '@/app/data/json';
 import { queueOf } from '@/app/utils/serialWriter';
 import { createRepeatably } from '@/app/utils/repeatableCreate';
-import { PeriodFeedbackController } from './periodFeedback';
+import { PeriodFeedbackController } from '@/app/widget/periodFeedback/periodFeedback';
 
 export class YjfeedbackController extends PeriodFeedbackController {
   /** A send is in flight: the button ignores taps until it has ended. */

@@ -1,5 +1,5 @@
 import type { Binding, RouteScope } from '@/framework';
-import { recordArg } from '@/app/modules/yjfeedback/periodFeedback';
+import { recordArg } from '@/app/widget/periodFeedback/periodFeedback';
 import { YjlookfeedController } from './controller';
 
 export class YjlookfeedBinding implements Binding {

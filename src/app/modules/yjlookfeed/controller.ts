@@ -1,4 +1,4 @@
 // A day's period feedback, to read only.
-import { PeriodFeedbackController } from '@/app/modules/yjfeedback/periodFeedback';
+import { PeriodFeedbackController } from '@/app/widget/periodFeedback/periodFeedback';
 
 export class YjlookfeedController extends PeriodFeedbackController {}

@@ -7,7 +7,7 @@ import { nav, startController } from '@/framework';
 import { SESSION_HEADER, appOptions } from '@/app/utils/http';
 import { platform, setPlatform } from '@/platform';
 import { SimWechatSdk } from '@/platform/sim/wechat';
-import { WxUtils, WX_AUTH_SCOPE, WX_AUTH_STATE } from '@/app/utils/wxUtils';
+import { WxUtils, WX_AUTH_SCOPE, WX_AUTH_STATE } from '@/app/signin/wxUtils';
 import { BindphoneController } from '@/app/modules/bindphone/controller';
 import { WxSettingController } from '@/app/modules/mine/wxSetting/controller';
 import { LoginphonecodeController } from '@/app/modules/loginphonecode/controller';

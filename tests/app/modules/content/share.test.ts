@@ -10,7 +10,7 @@ import { destroyAllModals, openModalCount } from '@/app/widget/dialog';
 import { platform, setPlatform } from '@/platform';
 import { SimWechatCode, SimWechatSdk } from '@/platform/sim/wechat';
 import { SimWeiboCode, SimWeiboSdk } from '@/platform/sim/weibo';
-import { WxUtils } from '@/app/utils/wxUtils';
+import { WxUtils } from '@/app/signin/wxUtils';
 import { WBUtils } from '@/app/utils/weiboUtils';
 import { showToastText } from '@/app/utils/toast';
 import { loadDialogs } from '@/app/utils/utils';

@@ -5,7 +5,7 @@ import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
 import { AppPages } from '@/app/routes/appPages';
 import { routeGuardInit } from '@/app/routes/routeGuard';
-import { SYUtils } from '@/app/utils/shanyanUtil';
+import { SYUtils } from '@/app/signin/shanyanUtil';
 import { platform } from '@/platform';
 import { PermissionController } from '@/app/modules/permission/controller';
 

@@ -22,7 +22,7 @@ import { User } from '@/app/data/user';
 import { SESSION_HEADER, appOptions, Axios, type HttpResponse } from '@/app/utils/http';
 import { AppUpGrade } from '@/app/utils/appUpGrade';
 import { hideLoading } from '@/app/utils/toast';
-import { SyUtils } from '@/app/utils/shanyanUtil';
+import { SyUtils } from '@/app/signin/shanyanUtil';
 import { AppPages } from '@/app/routes/appPages';
 import { routeGuardInit } from '@/app/routes/routeGuard';
 import { config } from '@/config';

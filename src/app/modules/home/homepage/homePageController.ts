@@ -7,7 +7,7 @@ import { Controller, Registry, rx, type Disposer } from '@/framework';
 import type { BlePeripheral } from '@/platform/ble';
 import { AppPicker, AppPickerData, PickerDataItem, type AppPickerSheet, type ListPickerResult } from '@/app/widget/AppPicker';
 import { Utils } from '@/app/utils/utils';
-import { DateTime } from '@/app/utils/dateTime';
+import { DateTime, secondsSince } from '@/app/utils/dateTime';
 import { watchLocalDate } from '@/app/utils/dayClock';
 import { UserController } from '@/app/store/userController';
 import { createDevice, deviceNamed, setDeviceOwner } from '@/app/store/device';
@@ -242,7 +242,7 @@ export class HomePageController extends Controller {
     // Signed out there is nobody to bind the pad to.
     if (store === undefined || userId === null || userId === '') return;
     const now = DateTime.now();
-    if (this.lastRecordTime !== null && Math.trunc(now.difference(this.lastRecordTime) / 1000) <= RECORD_QUIET_SECONDS) return;
+    if (this.lastRecordTime !== null && secondsSince(this.lastRecordTime, now) <= RECORD_QUIET_SECONDS) return;
     this.lastRecordTime = now;
     // One at a time: a relink while an earlier registration is still on a slow network waits
     // for it, and then finds the row it made instead of making a second one.

@@ -4,7 +4,7 @@
 // and settings. The record tab's controller hands in its state and wraps these as its members.
 import { DateTime, MICROS_PER_DAY, wholeDaysOf } from '@/app/utils/dateTime';
 import type { UserRecord } from '@/app/DB/userRecord';
-import { nextStartFrom, readRecent, usableCycle } from '@/app/modules/home/cycle';
+import { OVULATION_DAY_BEFORE, inOvulatoryWindow, nextStartFrom, readRecent, usableCycle } from '@/app/modules/home/cycle';
 import { DatePeriod, DateStyle } from './types';
 
 export { DatePeriod, DateStyle } from './types';
@@ -89,9 +89,13 @@ export function futureDayType(input: DayTypeInput, sinceRecentMicros: number | n
   // A `recent` after the day gives a negative count; the cycle position must still be 0..cycle-1.
   const m = ((wholeDaysOf(sinceRecentMicros) % cycle) + cycle) % cycle;
   if (m < input.day) return DateStyle.FORECAST;
-  const b = cycle - m;
-  if (b === 14) return DateStyle.OVULATIONDAY;
-  if (b >= 10 && b <= 19) return DateStyle.OVULATORY;
+  return ovulationStyle(cycle - m);
+}
+
+/** The style of a day `daysBefore` whole days before a (predicted) start, outside any period. */
+function ovulationStyle(daysBefore: number): DateStyle {
+  if (daysBefore === OVULATION_DAY_BEFORE) return DateStyle.OVULATIONDAY;
+  if (inOvulatoryWindow(daysBefore)) return DateStyle.OVULATORY;
   return DateStyle.COMMON;
 }
 
@@ -108,9 +112,7 @@ export function formerDayType(input: DayTypeInput, t: DateTime): DateStyle {
   if (k < 0) return DateStyle.COMMON;
   const n = wholeDaysOf(k);
   if (n >= cycle) return DateStyle.COMMON;
-  if (n === 14) return DateStyle.OVULATIONDAY;
-  if (n >= 10 && n <= 19) return DateStyle.OVULATORY;
-  return DateStyle.COMMON;
+  return ovulationStyle(n);
 }
 
 function sameLocalDate(a: DateTime, b: DateTime): boolean {

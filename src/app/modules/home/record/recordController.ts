@@ -12,6 +12,7 @@ import type { HomeController } from '@/app/modules/home/controller';
 import { DateTime, wholeDaysOf } from '@/app/utils/dateTime';
 import { Utils } from '@/app/utils/utils';
 import { todayNow, tomorrowNow, watchLocalDate } from '@/app/utils/dayClock';
+import { ovulationDatesOf } from '@/app/modules/home/cycle';
 import { nearFutureStartTime, sureDayTime, sureDayType, type DayTypeInput } from './dayType';
 import { DatePeriod, type DateStyle } from './types';
 import { RecordCalendarController, RedrawKey } from './redrawKey';
@@ -19,12 +20,8 @@ import { DayRows, warn } from './dayRows';
 
 export const ENDING_HINT = '如果不是今天，请在结束的那天选 “是”；如果到今天还没有结束，等到未来结束那天选 “是”';
 
-/** The three ovulation dates always follow the start: 14, 19 and 10 days before it. */
 function setStart(r: UserRecord, start: DateTime): void {
-  r.startTime = start;
-  r.ovulationday = start.addDays(-14);
-  r.ovulationstart = start.addDays(-19);
-  r.ovulationend = start.addDays(-10);
+  Object.assign(r, { startTime: start, ...ovulationDatesOf(start) });
 }
 
 /** "3月05日": the local month without a leading zero, the day with two digits. */

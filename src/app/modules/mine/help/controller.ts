@@ -1,7 +1,7 @@
 // "/help": the questions and answers, fetched once per run and then served from the cache.
 import { nav } from '@/framework';
 import { QA } from '@/app/data/qaModel';
-import { CachedListController } from '@/app/utils/cachedList';
+import { CachedListController } from '@/app/widget/cachedListPage';
 
 export class HelpController extends CachedListController<QA> {
   constructor() {

@@ -2,7 +2,7 @@
 // is left, only when one of them changed. The save runs after the page has gone, so it touches only
 // the user store and the toast overlay.
 import { showToastText } from '@/app/utils/toast';
-import { CycleFormController, FULL_DATE, MONTH_DAY, dayValueText, rowText } from '@/app/modules/initsetting/cycleForm';
+import { CycleFormController, FULL_DATE, MONTH_DAY, dayValueText, rowText } from '@/app/widget/cycleForm';
 
 interface Written {
   day: number | null;

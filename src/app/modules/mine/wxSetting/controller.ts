@@ -1,6 +1,6 @@
 import { Controller, Registry } from '@/framework';
 import { UserController } from '@/app/store/userController';
-import { WxUtils } from '@/app/utils/wxUtils';
+import { WxUtils } from '@/app/signin/wxUtils';
 import { Utils } from '@/app/utils/utils';
 import { showToastText } from '@/app/utils/toast';
 

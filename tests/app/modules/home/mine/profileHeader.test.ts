@@ -18,7 +18,7 @@ import UserInfo from '@/app/modules/home/mine/UserInfo.vue';
 import { ChangenameController } from '@/app/modules/changename/controller';
 import { AppPages } from '@/app/routes/appPages';
 import { AppUpGrade } from '@/app/utils/appUpGrade';
-import AppLogo from '@/app/modules/loginphone/AppLogo.vue';
+import AppLogo from '@/app/widget/AppLogo.vue';
 
 enableAutoUnmount(afterEach);
 const standIn = useStandInServer();

@@ -1,7 +1,7 @@
 // The content screens' only contact with the WeChat and Weibo wrappers: the share sheet's three
 // vendor targets and the find tab's mini-program banner. Each holder takes the wrapper as it is
 // (its static members), so tests can put a scripted one in its place.
-import { WxUtils } from '@/app/utils/wxUtils';
+import { WxUtils } from '@/app/signin/wxUtils';
 import { WBUtils } from '@/app/utils/weiboUtils';
 
 export interface WeChatCalls {

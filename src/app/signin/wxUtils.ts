@@ -8,18 +8,16 @@ import type { Unsubscribe, WechatAuthResponse } from '@/platform/sdk';
 import { UserController } from '@/app/store/userController';
 import { signInAnswer } from '@/app/data/signInAnswer';
 import { asObject } from '@/app/data/json';
-import { Axios } from './http';
-import { AppConfig } from './constV';
-import { hideLoading, showLoading, showToastText } from './toast';
-import { SDK_SETUP_LIMIT_MS, answerWithin } from './answerWithin';
+import { Axios } from '@/app/utils/http';
+import { AppConfig, SHARE_THUMBNAIL } from '@/app/utils/constV';
+import { hideLoading, showLoading, showToastText } from '@/app/utils/toast';
+import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
 
 /** The answer of an authorization: `errCode` 0 with a one-time `code` when granted. */
 export type WxAuthAnswer = Pick<WechatAuthResponse, 'errCode' | 'code'>;
 
 export const WX_AUTH_SCOPE = 'snsapi_userinfo';
 export const WX_AUTH_STATE = 'wechat_sdk_demo_test';
-/** The thumbnail of every web-page share: the app's icon. */
-export const SHARE_THUMBNAIL = 'images/icon.png';
 
 const state: { answers: Unsubscribe | null; authPending: boolean } = {
   answers: null,

@@ -9,7 +9,7 @@ import { platform, setPlatform } from '@/platform';
 import { SimAppShell } from '@/platform/sim/shell';
 import { SimOneKeyCode, SimOneKeyLoginSdk } from '@/platform/sim/oneKeyLogin';
 import type { OneKeyAndroidTheme, OneKeyIosTheme } from '@/platform/sdk';
-import { AndroidSYUitils, IosSYUtils, PHONE_CODE_LOGIN, SYUtils, SyUtils, resetSyUtils } from '@/app/utils/shanyanUtil';
+import { AndroidSYUitils, IosSYUtils, PHONE_CODE_LOGIN, SYUtils, SyUtils, resetSyUtils } from '@/app/signin/shanyanUtil';
 import { UserController } from '@/app/store/userController';
 import { SESSION_HEADER, appOptions } from '@/app/utils/http';
 import { AppPages } from '@/app/routes/appPages';

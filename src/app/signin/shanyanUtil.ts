@@ -16,8 +16,10 @@ import {
 } from '@/platform/sdk';
 import { UserController } from '@/app/store/userController';
 import { signInAnswer } from '@/app/data/signInAnswer';
-import { Axios } from './http';
-import { SDK_SETUP_LIMIT_MS, answerWithin } from './answerWithin';
+import { Axios } from '@/app/utils/http';
+import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
+import { setMadeOneClick } from '@/app/utils/oneClickPort';
+import { sleep } from '@/app/utils/sleep';
 
 /** The id of the page's own item that leads to the code login. */
 export const PHONE_CODE_LOGIN = 'phone_code_login';
@@ -29,10 +31,6 @@ export const PRE_LOGIN_LIMIT_MS = 5000;
 export const CLOSE_PAGE_DELAY_MS = 200;
 
 const CODE_LOGIN = '/loginphonecode';
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
 
 /** The two agreement links of the page: the user agreement first, then the privacy policy. */
 export function agreementClauses(): OneKeyClause[] {
@@ -336,13 +334,17 @@ let current: SYUtils | null = null;
 
 /** The process-wide one-click login, made on first use for the platform the app runs on. */
 export function SyUtils(): SYUtils {
-  current ??= platform().app.os === 'ios' ? IosSYUtils.instance : AndroidSYUitils.instance;
+  if (current === null) {
+    current = platform().app.os === 'ios' ? IosSYUtils.instance : AndroidSYUitils.instance;
+    setMadeOneClick(current);
+  }
   return current;
 }
 
 /** Forgets the instances, so that the next use starts afresh; for tests. */
 export function resetSyUtils(): void {
   current = null;
+  setMadeOneClick(null);
   androidInstance = null;
   iosInstance = null;
 }

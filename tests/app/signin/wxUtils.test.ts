@@ -7,7 +7,7 @@ import { useStandInServer } from '../../support/standIn';
 import { Registry, nav } from '@/framework';
 import { platform, setPlatform } from '@/platform';
 import { SimWechatCode, SimWechatSdk } from '@/platform/sim/wechat';
-import { WxUtils } from '@/app/utils/wxUtils';
+import { WxUtils } from '@/app/signin/wxUtils';
 import { UserController } from '@/app/store/userController';
 import { User } from '@/app/data/user';
 import { Axios, SESSION_HEADER, appOptions } from '@/app/utils/http';

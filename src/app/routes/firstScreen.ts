@@ -3,7 +3,7 @@
 // the route guard takes a signed-out user on to the code login.
 import { Registry, nav } from '@/framework';
 import { UserController } from '@/app/store/userController';
-import { SYUtils } from '@/app/utils/shanyanUtil';
+import { SYUtils } from '@/app/signin/shanyanUtil';
 
 export function openFirstRealScreen(): void {
   const user = Registry.find(UserController).user.value;
