@@ -8,4 +8,7 @@ export class LoginEvent {
 /** Fired by sign-out once the token is gone and the user's objectId cleared. */
 export class SignoutEvent {}
 
+/** Fired by the home shell once its tabs' pages are in: the screens one tap away may follow. */
+export class HomeTabsLoadedEvent {}
+
 export { eventBus } from '@/framework/eventBus';

@@ -6,8 +6,9 @@ import { TkConfig } from '@/toolkit/TkConfig';
 import { setupOverlayStyle } from '@/app/utils/toast';
 import { setupRefreshStyle } from './refreshStyle';
 import { routeGuardInit } from '@/app/routes/routeGuard';
-import { AppPages, likelyAfterStart } from '@/app/routes/appPages';
-import { afterFirstPaint, afterStart, fetchFew } from '@/app/utils/afterPaint';
+import { AppPages, likelyAfterStart, oneTapFromHome } from '@/app/routes/appPages';
+import { HomeTabsLoadedEvent, eventBus } from '@/app/event/events';
+import { afterFirstPaint, afterStart, fetchFew, whenIdle } from '@/app/utils/afterPaint';
 import { loadPeriodStore } from '@/app/DB/periodStore';
 import { loadDialogs } from '@/app/utils/utils';
 import ScreenApp from './ScreenApp.vue';
@@ -44,6 +45,9 @@ export async function main(selector = '#app'): Promise<void> {
   // they are done), then comes a few at a time: the screens the splash leads to first, then the
   // local database engine (so the first sign-in's period import does not wait for it), the radio,
   // the dialogs, the pickers and the share sheet.
+  // Once the home shell has its tabs, the screens one tap away from them follow at idle; the shell
+  // itself does not import the route table, which imports it.
+  eventBus.on(HomeTabsLoadedEvent, () => whenIdle(() => void AppPages.prefetch(oneTapFromHome)));
   afterStart(() => {
     void AppPages.prefetch(likelyAfterStart).then(() => {
       const p = platform();
