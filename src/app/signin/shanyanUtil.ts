@@ -16,7 +16,7 @@ import {
 } from '@/platform/sdk';
 import { UserController } from '@/app/store/userController';
 import { signInAnswer } from '@/app/data/signInAnswer';
-import { Axios } from '@/app/utils/http';
+import { oneClickSignIn } from '@/app/store/signIn';
 import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
 import { setMadeOneClick } from '@/app/utils/oneClickPort';
 import { sleep } from '@/app/utils/sleep';
@@ -144,8 +144,7 @@ export abstract class SYUtils {
     if (this._signingIn) return;
     this._signingIn = true;
     try {
-      const res = await Axios.instance.post('/syVetify', { token: result.token, platform: this.isIOS ? 'ios' : 'android' });
-      const { user, token } = signInAnswer(res.data);
+      const { user, token } = signInAnswer(await oneClickSignIn(result.token, this.isIOS ? 'ios' : 'android'));
       await Registry.find(UserController).signInWith(user, token);
       void nav.offAll('/home');
       await sleep(CLOSE_PAGE_DELAY_MS);

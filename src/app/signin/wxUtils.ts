@@ -8,7 +8,7 @@ import type { Unsubscribe, WechatAuthResponse } from '@/platform/sdk';
 import { UserController } from '@/app/store/userController';
 import { signInAnswer } from '@/app/data/signInAnswer';
 import { asObject } from '@/app/data/json';
-import { Axios } from '@/app/utils/http';
+import { wechatSignIn } from '@/app/store/signIn';
 import { AppConfig, SHARE_THUMBNAIL } from '@/app/utils/constV';
 import { hideLoading, showLoading, showToastText } from '@/app/utils/toast';
 import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
@@ -70,8 +70,7 @@ export class WxUtils {
     let notice: string | null = null;
     showLoading('loading...');
     try {
-      const res = await Axios.instance.post('/wx/login', { code: answer.code });
-      const body = asObject(res.data);
+      const body = asObject(await wechatSignIn(answer.code));
       const signedIn = store.user.value.objectId !== null;
       if (body.code === 404) {
         const openid = body.openid;

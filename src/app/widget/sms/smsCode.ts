@@ -1,6 +1,6 @@
 // The send step the SMS-code screens share: the count-down starts, the code is asked for, and a
 // failed request brings the link back at once with "发送失败，请重试".
-import { Axios } from '@/app/utils/http';
+import { sendCode } from '@/app/store/smsCheck';
 import { showToastText } from '@/app/utils/toast';
 import { config } from '@/config';
 import type { CutDownKey } from '../cutDownState';
@@ -11,7 +11,7 @@ export const SEND_FAILED = '发送失败，请重试';
 export async function sendSmsCode(phone: string | null, key: CutDownKey): Promise<boolean> {
   key.startCutdown();
   try {
-    await Axios.instance.post('/sms/sendCode', { phone, templateId: config.smsTemplateId });
+    await sendCode(phone, config.smsTemplateId);
     return true;
   } catch {
     key.stopCutDown();

@@ -5,7 +5,7 @@ import { codeReg, phoneReg } from '@/app/utils/regExp';
 import { showToastText } from '@/app/utils/toast';
 import { CutDownKey } from '../cutDownState';
 import { sendSmsCode } from './smsCode';
-import { Axios } from '@/app/utils/http';
+import { loginByPhone } from '@/app/store/signIn';
 import { signInAnswer } from '@/app/data/signInAnswer';
 
 export const PHONE_INVALID = '手机号码不正确';
@@ -81,8 +81,7 @@ export abstract class PhoneCodeForm extends SmsCodeForm {
 
   /** POST "/loginByPhone" with the trimmed phone and code; a throw for any failure, an answer without a session among them. */
   protected async signInByPhone(): Promise<ReturnType<typeof signInAnswer>> {
-    const res = await Axios.instance.post('/loginByPhone', { phone: this.phone.value.trim(), code: this.code.value.trim() });
-    return signInAnswer(res.data);
+    return signInAnswer(await loginByPhone(this.phone.value.trim(), this.code.value.trim()));
   }
 
   /** The trimmed phone when the raw text passes the rule; else "手机号码不正确" and null. */
