@@ -2,15 +2,13 @@
 // is cancelled. A chance to reach the server (the network back, the app in front again) ends the
 // pause at once. Cancelling ends every pending pause, so nothing a cancelled retry started runs
 // afterwards.
+import { Pauses } from './pauses';
 
 export const FIRST_PAUSE_MS = 1000;
 export const LONGEST_PAUSE_MS = 60_000;
 
-class Cancelled extends Error {}
-
 export class BackoffRetry {
-  private cancelled = false;
-  private readonly pauses = new Map<ReturnType<typeof setTimeout>, { resolve: () => void; reject: () => void }>();
+  private readonly pauses = new Pauses();
   private running: Promise<boolean> | null = null;
 
   /**
@@ -23,7 +21,7 @@ export class BackoffRetry {
   ) {}
 
   get isCancelled(): boolean {
-    return this.cancelled;
+    return this.pauses.isCancelled;
   }
 
   /**
@@ -37,53 +35,30 @@ export class BackoffRetry {
 
   /** Ends the pause now running: the next attempt goes out at once. */
   nudge(): void {
-    for (const [t, p] of this.pauses) {
-      clearTimeout(t);
-      p.resolve();
-    }
-    this.pauses.clear();
+    this.pauses.endAll();
   }
 
   cancel(): void {
-    this.cancelled = true;
-    for (const [t, p] of this.pauses) {
-      clearTimeout(t);
-      p.reject();
-    }
-    this.pauses.clear();
+    this.pauses.cancel();
   }
 
   private async loop(): Promise<boolean> {
     let pause = FIRST_PAUSE_MS;
     for (;;) {
       try {
-        await this.pause(pause);
+        await this.pauses.wait(pause);
       } catch {
         return false;
       }
-      if (this.cancelled) return false;
+      if (this.isCancelled) return false;
       try {
         await this.task();
-        return !this.cancelled;
+        return !this.isCancelled;
       } catch (e) {
-        if (this.cancelled) return false;
+        if (this.isCancelled) return false;
         if (this.giveUp(e)) return false;
       }
       pause = Math.min(pause * 2, LONGEST_PAUSE_MS);
     }
-  }
-
-  private pause(ms: number): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      if (this.cancelled) {
-        reject(new Cancelled());
-        return;
-      }
-      const t = setTimeout(() => {
-        this.pauses.delete(t);
-        resolve();
-      }, ms);
-      this.pauses.set(t, { resolve, reject: () => reject(new Cancelled()) });
-    });
   }
 }
