@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectPath, openApp } from './helpers';
+import { expect, test, type Locator } from '@playwright/test';
+import { expectPath } from './helpers';
 import { useFaults } from './faults';
-import { addPeriod, asUser, restartSignedIn, seedUser, signInAndOpenHome, type SeededUser } from './session';
+import { addPeriod, asUser, restartSignedIn, signedInAt, openRecordTab, type SeededUser } from './session';
 
 // Journeys on a bad network (README "Reliability"): the fault proxy between the built app and the
 // stand-in slows, cuts, stalls and loses what a journey asks it to; each ends by comparing the
@@ -15,27 +15,6 @@ const faults = useFaults();
 /** The rows the server holds, asked as the user. */
 async function serverRows<T>(seeded: SeededUser, path: string): Promise<T[]> {
   return (await asUser<{ results: T[] }>(seeded, 'GET', path)).results;
-}
-
-/**
- * The app on the journeys' fixed day with a new user (the cycle settings every journey uses,
- * then `fields`) signed in on "/home"; `before` runs between the seeding and the sign-in.
- */
-async function signedInAt(page: Page, fields: Record<string, unknown>, before?: (seeded: SeededUser) => Promise<unknown>): Promise<SeededUser> {
-  await page.clock.setFixedTime(NOW);
-  await openApp(page);
-  const seeded = await seedUser({ brith: '1995-03-01', day: 5, cycle: 28, ...fields });
-  await before?.(seeded);
-  await signInAndOpenHome(page, seeded);
-  await expectPath(page, '/home');
-  return seeded;
-}
-
-async function openRecordTab(page: Page): Promise<Locator> {
-  await page.getByRole('tab').filter({ hasText: '记录' }).click();
-  const tab = page.locator('.home-page[data-tab="1"]');
-  await expect(tab.locator('.record-page__title')).toBeVisible();
-  return tab;
 }
 
 /** The UTC text of local midnight in Shanghai of a 2025 date. */
@@ -82,7 +61,7 @@ const filled = (tab: Locator, row: 'flow' | 'pain'): Locator => tab.locator(`.fo
 
 test.describe('on a slow network', () => {
   test("levels set while the day's row is still being created land on its one row", async ({ page }, info) => {
-    const seeded = await signedInAt(page, { phone: '13900003333' });
+    const seeded = await signedInAt(page, NOW, { phone: '13900003333' });
     const tab = await openRecordTab(page);
     // Levels are recorded on the days of a period: today starts one.
     const panel = tab.locator('.former-actions');
@@ -116,7 +95,7 @@ test.describe('on a slow network', () => {
   });
 
   test('a clearing whose search is slow leaves the levels set again meanwhile', async ({ page }, info) => {
-    const seeded = await signedInAt(page, { phone: '13900004444', recent: TODAY, settingsrecent: TODAY }, async (s) => {
+    const seeded = await signedInAt(page, NOW, { phone: '13900004444', recent: TODAY, settingsrecent: TODAY }, async (s) => {
       await addPeriod(s, TODAY);
       await asUser(s, 'POST', '/classes/RecordUsed', { user: s.user.objectId, date: TODAY, hot: 0, light: 0, flow: 3, pain: 3 });
     });
@@ -156,7 +135,7 @@ test.describe('on a slow network', () => {
 
 test.describe('periods on a network that fails', () => {
   test('a first import answered with a 500 is made again at the next start: every server period shows, once', async ({ page }, info) => {
-    const seeded = await signedInAt(page, { phone: '13900005551', recent: midnight(2, 28), settingsrecent: midnight(2, 28) }, async (s) => {
+    const seeded = await signedInAt(page, NOW, { phone: '13900005551', recent: midnight(2, 28), settingsrecent: midnight(2, 28) }, async (s) => {
       await addPeriod(s, midnight(1, 31), midnight(2, 5));
       await addPeriod(s, midnight(2, 28), midnight(3, 5));
       await faults.failWith({ method: 'GET', path: '/classes/Record' }, 500);
@@ -189,7 +168,7 @@ test.describe('periods on a network that fails', () => {
     ['still on its way to the server', 'request', false],
   ] as const) {
     test(`a reload while a new period's create is ${what}: the next start sends it, one server row`, async ({ page }) => {
-      const seeded = await signedInAt(page, { phone: saved ? '13900005552' : '13900005553' });
+      const seeded = await signedInAt(page, NOW, { phone: saved ? '13900005552' : '13900005553' });
       let tab = await openRecordTab(page);
       const slow = await faults.hold({ method: 'POST', path: '/classes/Record' }, { phase });
       await tab.locator('.former-actions').getByRole('switch').click();
@@ -211,7 +190,7 @@ test.describe('periods on a network that fails', () => {
   }
 
   test('a create answered with a 500 stays on the phone; after a restart the next sign-in sends it', async ({ page }, info) => {
-    const seeded = await signedInAt(page, { phone: '13900005554' });
+    const seeded = await signedInAt(page, NOW, { phone: '13900005554' });
     let tab = await openRecordTab(page);
     await faults.failWith({ method: 'POST', path: '/classes/Record' }, 500);
     await tab.locator('.former-actions').getByRole('switch').click();
@@ -231,7 +210,7 @@ test.describe('periods on a network that fails', () => {
   });
 
   test('a create saved but its answer lost: the next change reaches that one row, and an unmark deletes it', async ({ page }, info) => {
-    const seeded = await signedInAt(page, { phone: '13900005555' });
+    const seeded = await signedInAt(page, NOW, { phone: '13900005555' });
     const tab = await openRecordTab(page);
     const panel = tab.locator('.former-actions');
     await faults.loseAnswer({ method: 'POST', path: '/classes/Record' }, { status: 502 });
@@ -262,7 +241,7 @@ test.describe('periods on a network that fails', () => {
 test.describe('levels on a network whose answers stall', () => {
   test('a create whose answer never ends fails within the bound, and the levels set meanwhile still reach the server', async ({ page }, info) => {
     test.setTimeout(120_000);
-    const seeded = await signedInAt(page, { phone: '13900005556' });
+    const seeded = await signedInAt(page, NOW, { phone: '13900005556' });
     const tab = await openRecordTab(page);
     const panel = tab.locator('.former-actions');
     await panel.getByRole('switch').click();
@@ -301,7 +280,7 @@ test.describe('the pad on a slow network', () => {
       window.__oravinPadPreset = p;
     }, pad);
     let slow = 0;
-    const seeded = await signedInAt(page, { phone: '13900005557', recent: midnight(3, 10) }, async () => {
+    const seeded = await signedInAt(page, NOW, { phone: '13900005557', recent: midnight(3, 10) }, async () => {
       slow = await faults.hold({ method: 'GET', path: '/classes/Device' });
     });
     const topBar = page.locator('.oravin-nav-page:not(.is-covered) .home-page__bar');

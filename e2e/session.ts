@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { expectPath, openApp } from './helpers';
 import { API_PORT } from '../playwright.config';
 
 export interface SeededUser {
@@ -96,4 +97,26 @@ export async function addPeriod(seeded: SeededUser, start: string, end?: string)
     ovulationstart: at(-19 * DAY_MS),
     ...(end === undefined ? {} : { endTime: end }),
   });
+}
+
+/**
+ * The app at `now` (a fixed clock) with a new user (the cycle settings the journeys use, then
+ * `fields`) signed in on "/home"; `before` runs between the seeding and the sign-in.
+ */
+export async function signedInAt(page: Page, now: Date, fields: Record<string, unknown>, before?: (seeded: SeededUser) => Promise<unknown>): Promise<SeededUser> {
+  await page.clock.setFixedTime(now);
+  await openApp(page);
+  const seeded = await seedUser({ brith: '1995-03-01', day: 5, cycle: 28, ...fields });
+  await before?.(seeded);
+  await signInAndOpenHome(page, seeded);
+  await expectPath(page, '/home');
+  return seeded;
+}
+
+/** Opens the home shell's record tab; its page once its title shows. */
+export async function openRecordTab(page: Page): Promise<Locator> {
+  await page.getByRole('tab').filter({ hasText: '记录' }).click();
+  const tab = page.locator('.home-page[data-tab="1"]');
+  await expect(tab.locator('.record-page__title')).toBeVisible();
+  return tab;
 }

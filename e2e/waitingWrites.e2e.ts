@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { confirmSheet, expectPath, nav, openApp, tapRow } from './helpers';
+import { expect, test, type Locator } from '@playwright/test';
+import { confirmSheet, expectPath, nav, tapRow } from './helpers';
 import { useFaults } from './faults';
-import { asUser, restartSignedIn, seedUser, signInAndOpenHome, type SeededUser } from './session';
+import { asUser, restartSignedIn, signedInAt, openRecordTab, type SeededUser } from './session';
 
 // Writes made while the server cannot be reached wait on the phone (README "Reliability"): each
 // journey goes through the fault proxy and ends by comparing the server's rows with the screen.
@@ -18,23 +18,6 @@ async function serverRows<T>(seeded: SeededUser, path: string): Promise<T[]> {
 }
 
 const me = (seeded: SeededUser): Promise<Record<string, unknown>> => asUser<Record<string, unknown>>(seeded, 'GET', '/users/me');
-
-async function signedInAt(page: Page, fields: Record<string, unknown>, before?: (seeded: SeededUser) => Promise<unknown>): Promise<SeededUser> {
-  await page.clock.setFixedTime(NOW);
-  await openApp(page);
-  const seeded = await seedUser({ brith: '1995-03-01', day: 5, cycle: 28, ...fields });
-  await before?.(seeded);
-  await signInAndOpenHome(page, seeded);
-  await expectPath(page, '/home');
-  return seeded;
-}
-
-async function openRecordTab(page: Page): Promise<Locator> {
-  await page.getByRole('tab').filter({ hasText: '记录' }).click();
-  const tab = page.locator('.home-page[data-tab="1"]');
-  await expect(tab.locator('.record-page__title')).toBeVisible();
-  return tab;
-}
 
 const star = (tab: Locator, row: 'flow' | 'pain', i: number): Locator => tab.locator(`.former-actions [data-row="${row}"] [data-position="${i}"]`);
 const filled = (tab: Locator, row: 'flow' | 'pain'): Locator => tab.locator(`.former-actions [data-row="${row}"] .stars__position[data-filled="true"]`);
@@ -57,7 +40,7 @@ const filledDays = (looks: string[], fill: string): number[] => looks.filter((l)
 test.describe('writes made offline', () => {
   test("today's start, its levels and a new cycle length made offline reach the server; the restart predicts as before", async ({ page }, info) => {
     // Last period 25 February: with 28 days the next one is foretold for 25 March.
-    const seeded = await signedInAt(page, { phone: '13900007001', recent: midnight(2, 25), settingsrecent: midnight(2, 25) });
+    const seeded = await signedInAt(page, NOW, { phone: '13900007001', recent: midnight(2, 25), settingsrecent: midnight(2, 25) });
     let tab = await openRecordTab(page);
     expect(filledDays(await marchLooks(tab), PALE_PINK)).toEqual([25, 26, 27, 28, 29]);
     // A phone has the app's files on it; the browser fetches the settings page while it can.
@@ -134,7 +117,7 @@ test.describe('the pad', () => {
       window.__oravinPadPreset = p;
     }, pad);
     let lost = 0;
-    const seeded = await signedInAt(page, { phone: '13900007002', recent: midnight(3, 10) }, async () => {
+    const seeded = await signedInAt(page, NOW, { phone: '13900007002', recent: midnight(3, 10) }, async () => {
       lost = await faults.loseAnswer({ method: 'POST', path: '/classes/Device' });
     });
     const topBar = page.locator('.oravin-nav-page:not(.is-covered) .home-page__bar');
