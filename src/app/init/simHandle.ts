@@ -1,9 +1,9 @@
 // Test handle of sim builds: end-to-end tests drive the navigator, read the store and, later,
 // the simulated device and SDKs through window.__oravin. Only sim builds load this (main.ts), so
 // a production bundle carries none of it.
-import { Registry, nav } from '@/framework';
+import { nav } from '@/framework';
 import { bleBuild } from '@/config';
-import { UserController } from '@/app/store/userController';
+import { loadUserStore } from '@/app/store/userStore';
 import { User } from '@/app/data/user';
 import { UserRecord } from '@/app/DB/userRecord';
 import { platform } from '@/platform';
@@ -100,7 +100,7 @@ export function installSimHandle(): void {
       get: (key) => (kv.has(key) ? (kv.getString(key) ?? kv.getBool(key)) : null),
     },
     session: {
-      signIn: (userJson, token) => Registry.find(UserController).signInWith(User.fromJson(userJson), token),
+      signIn: async (userJson, token) => (await loadUserStore()).signInWith(User.fromJson(userJson), token),
     },
     ui: {
       toast: (m) => showToastText(m),

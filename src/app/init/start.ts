@@ -9,7 +9,6 @@ import { routeGuardInit } from '@/app/routes/routeGuard';
 import { AppPages, likelyAfterStart } from '@/app/routes/appPages';
 import { afterFirstPaint, afterStart, fetchFew } from '@/app/utils/afterPaint';
 import { loadPeriodStore } from '@/app/DB/periodStore';
-import { loadDialogs } from '@/app/utils/utils';
 import ScreenApp from './ScreenApp.vue';
 
 /** Attaches the route guard to every route; runs before the user interface exists. */
@@ -57,7 +56,7 @@ export async function main(selector = '#app'): Promise<void> {
       p.sqlite.warm?.();
       p.ble.warm?.();
       void fetchFew([
-        loadDialogs,
+        () => import('@/app/utils/utils').then((m) => m.loadDialogs()),
         () => import('@/app/widget/AppPicker').then((m) => m.loadPickerSheets()),
         () => import('@/app/modules/home/widget/share/share').then((m) => m.loadShareSheet()),
       ]);
