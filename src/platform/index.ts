@@ -4,7 +4,7 @@
 // the implementations it runs. Tests install their own with setPlatform before anything asks.
 import { Capacitor } from '@capacitor/core';
 import { bleBuild, config, nativeBuild } from '@/config';
-import type { Platform } from './types';
+import type { Platform, UpgradeComponent } from './types';
 import { MirroredKeyValueStore } from './memoryKv';
 import { kvTokenStore } from './kvTokenStore';
 import { preferencesBackend } from './capacitor/preferencesKv';
@@ -51,9 +51,7 @@ function phoneFacilities(): Facilities {
     sqlite: new LazySqliteEngine(() => import('./capacitor/sqliteNative').then((m) => new m.NativeSqliteEngine())),
     photos: lazyPhotoPicker(cameraPhotoPicker),
     // The dialog comes with the first update check; its plugins with the first accepted update.
-    upgrade: lazyUpgradeComponent(() =>
-      import('./upgrade/dialogUpgrade').then((m) => new m.DialogUpgradeComponent(m.lazyPackageUpdater(nativePackageUpdater), () => platform().app.os)),
-    ),
+    upgrade: lazyUpgradeComponent(dialogUpgradeComponent),
     // The plugin comes with the first copy (the share sheet's "复制链接").
     clipboard: { writeText: (text) => import('./capacitor/clipboard').then((m) => m.capacitorClipboard.writeText(text)) },
     webPages: capacitorWebPages,
@@ -98,6 +96,12 @@ let current: Platform | null = null;
 function cameraPhotoPicker(): Promise<PhotoPicker> {
   if (typeof __SDK__ === 'undefined' || __SDK__ !== 'native') return Promise.reject(new Error('browser builds pick photos with a file input'));
   return import('./capacitor/cameraPhotos').then((m) => new m.CameraPhotoPicker());
+}
+
+/** The upgrade dialog's component, with the first update check; the same test as above (a browser build's simulation carries it). */
+function dialogUpgradeComponent(): Promise<UpgradeComponent> {
+  if (typeof __SDK__ === 'undefined' || __SDK__ !== 'native') return Promise.reject(new Error('browser builds simulate the update'));
+  return import('./upgrade/dialogUpgrade').then((m) => new m.DialogUpgradeComponent(m.lazyPackageUpdater(nativePackageUpdater), () => platform().app.os));
 }
 
 /** The download, installer and store plugins, with the first accepted update; the same test as above. */
