@@ -4,6 +4,7 @@
 import { nav } from '@/framework';
 import { bleBuild } from '@/config';
 import { loadUserStore } from '@/app/store/userStore';
+import { loadPeriodStore } from '@/app/DB/periodStore';
 import { User } from '@/app/data/user';
 import { UserRecord } from '@/app/DB/userRecord';
 import { platform } from '@/platform';
@@ -100,7 +101,11 @@ export function installSimHandle(): void {
       get: (key) => (kv.has(key) ? (kv.getString(key) ?? kv.getBool(key)) : null),
     },
     session: {
-      signIn: async (userJson, token) => (await loadUserStore()).signInWith(User.fromJson(userJson), token),
+      // The period store listens before the sign-in, as the splash's restore makes sure too.
+      signIn: async (userJson, token) => {
+        await loadPeriodStore();
+        await (await loadUserStore()).signInWith(User.fromJson(userJson), token);
+      },
     },
     ui: {
       toast: (m) => showToastText(m),

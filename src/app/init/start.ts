@@ -7,7 +7,7 @@ import { setupOverlayStyle } from '@/app/utils/toast';
 import { setupRefreshStyle } from './refreshStyle';
 import { routeGuardInit } from '@/app/routes/routeGuard';
 import { AppPages, likelyAfterStart } from '@/app/routes/appPages';
-import { afterFirstPaint, afterStart, fetchFew } from '@/app/utils/afterPaint';
+import { afterStart, fetchFew } from '@/app/utils/afterPaint';
 import { loadPeriodStore } from '@/app/DB/periodStore';
 import ScreenApp from './ScreenApp.vue';
 
@@ -41,16 +41,15 @@ export async function main(selector = '#app'): Promise<void> {
     throw e;
   }
   createApp(ScreenApp).mount(selector);
-  // The period store belongs to the start: it must be listening before anyone signs in (a
-  // sign-in imports that user's periods), so it comes right behind the first paint.
-  afterFirstPaint(() => {
-    loadPeriodStore().catch((e: unknown) => console.log('the period store could not be fetched', e));
-  });
   // What the first screen does not need waits for the start's own requests (the splash marks when
-  // they are done), then comes a few at a time: the screens the splash leads to first, then the
-  // local database engine (so the first sign-in's period import does not wait for it), the radio,
-  // the dialogs, the pickers and the share sheet.
+  // they are done), so that on a slow network its fetches do not queue the start's chunks behind
+  // them on the browser's few connections. First the period store with the user store: they must
+  // be listening before anyone signs in (a sign-in imports that user's periods), and the splash's
+  // restore and the test handle's sign-in wait for them in any case. Then, a few at a time: the
+  // screens the splash leads to, then the local database engine (so the first sign-in's period
+  // import does not wait for it), the radio, the dialogs, the pickers and the share sheet.
   afterStart(() => {
+    loadPeriodStore().catch((e: unknown) => console.log('the period store could not be fetched', e));
     void AppPages.prefetch(likelyAfterStart).then(() => {
       const p = platform();
       p.sqlite.warm?.();
