@@ -40,9 +40,11 @@ export default defineConfig(({ mode }) => {
       },
       rolldownOptions: {
         // A plugin the bundle never calls is left out, so a browser bundle carries no native
-        // plugin code (nor, with the simulated pad, Capacitor at all).
+        // plugin code (nor, with the simulated pad, Capacitor at all). A phone bundle runs no
+        // simulation: the simulated facilities' modules are dropped whole, so what they import
+        // (the upgrade dialog's component) stays in the chunk that first uses it.
         treeshake: {
-          moduleSideEffects: (id: string) => !(CAPACITOR_PLUGIN.test(id) || (sdk !== 'native' && CAPACITOR_CORE.test(id))),
+          moduleSideEffects: (id: string) => !(CAPACITOR_PLUGIN.test(id) || (sdk !== 'native' && CAPACITOR_CORE.test(id)) || (sdk === 'native' && id.includes('/src/platform/sim/'))),
         },
       },
     },

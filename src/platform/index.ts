@@ -4,7 +4,7 @@
 // the implementations it runs. Tests install their own with setPlatform before anything asks.
 import { Capacitor } from '@capacitor/core';
 import { bleBuild, config, nativeBuild } from '@/config';
-import type { Platform } from './types';
+import type { Platform, UpgradeComponent } from './types';
 import { MirroredKeyValueStore } from './memoryKv';
 import { kvTokenStore } from './kvTokenStore';
 import { preferencesBackend } from './capacitor/preferencesKv';
@@ -13,7 +13,6 @@ import { keychainTokenStore } from './capacitor/secureStore';
 import { capacitorAppShell, capacitorEmulatorCheck, capacitorSystemUi } from './capacitor/shell';
 import { capacitorNotificationPermission } from './capacitor/notificationPermission';
 import { nativePushSdk } from './capacitor/push';
-import { NativeSqliteEngine } from './capacitor/sqliteNative';
 import { browserAppShell, browserEmulatorCheck, browserNotificationPermission, browserSystemUi } from './capacitor/browser';
 import { LazySqliteEngine, type SqliteEngine } from './sqlite';
 import { SimPushSdk } from './sim/push';
@@ -21,7 +20,8 @@ import { LazyBleCentral, type BleCentral } from './ble';
 import { simCentralFromPreset } from './sim/warmingDevice';
 import { shellWithPresetOs, simSdks } from './sim/sdkPreset';
 import { nativeOneKeyLoginSdk, nativeWechatSdk, nativeWeiboSdk } from './capacitor/vendorSdks';
-import { DialogUpgradeComponent, lazyPackageUpdater, type PackageUpdater } from './upgrade/dialogUpgrade';
+import type { PackageUpdater } from './upgrade/dialogUpgrade';
+import { lazyUpgradeComponent } from './upgrade/lazyUpgrade';
 import { SimUpgradeComponent } from './sim/upgrade';
 import { FileInputPhotoPicker } from './web/filePhotos';
 import { lazyPhotoPicker, type PhotoPicker } from './photos';
@@ -47,9 +47,11 @@ function phoneFacilities(): Facilities {
     oneKeyLogin: nativeOneKeyLoginSdk(),
     wechat: nativeWechatSdk(),
     weibo: nativeWeiboSdk(),
-    sqlite: new NativeSqliteEngine(),
+    // The engine's code comes when it is warmed after the start, or with the first database opened.
+    sqlite: new LazySqliteEngine(() => import('./capacitor/sqliteNative').then((m) => new m.NativeSqliteEngine())),
     photos: lazyPhotoPicker(cameraPhotoPicker),
-    upgrade: new DialogUpgradeComponent(lazyPackageUpdater(nativePackageUpdater), () => platform().app.os),
+    // The dialog comes with the first update check; its plugins with the first accepted update.
+    upgrade: lazyUpgradeComponent(dialogUpgradeComponent),
     // The plugin comes with the first copy (the share sheet's "复制链接").
     clipboard: { writeText: (text) => import('./capacitor/clipboard').then((m) => m.capacitorClipboard.writeText(text)) },
     webPages: capacitorWebPages,
@@ -94,6 +96,12 @@ let current: Platform | null = null;
 function cameraPhotoPicker(): Promise<PhotoPicker> {
   if (typeof __SDK__ === 'undefined' || __SDK__ !== 'native') return Promise.reject(new Error('browser builds pick photos with a file input'));
   return import('./capacitor/cameraPhotos').then((m) => new m.CameraPhotoPicker());
+}
+
+/** The upgrade dialog's component, with the first update check; the same test as above (a browser build's simulation carries it). */
+function dialogUpgradeComponent(): Promise<UpgradeComponent> {
+  if (typeof __SDK__ === 'undefined' || __SDK__ !== 'native') return Promise.reject(new Error('browser builds simulate the update'));
+  return import('./upgrade/dialogUpgrade').then((m) => new m.DialogUpgradeComponent(m.lazyPackageUpdater(nativePackageUpdater), () => platform().app.os));
 }
 
 /** The download, installer and store plugins, with the first accepted update; the same test as above. */

@@ -1,9 +1,10 @@
 // Test handle of sim builds: end-to-end tests drive the navigator, read the store and, later,
 // the simulated device and SDKs through window.__oravin. Only sim builds load this (main.ts), so
 // a production bundle carries none of it.
-import { Registry, nav } from '@/framework';
+import { nav } from '@/framework';
 import { bleBuild } from '@/config';
-import { UserController } from '@/app/store/userController';
+import { loadUserStore } from '@/app/store/userStore';
+import { loadPeriodStore } from '@/app/DB/periodStore';
 import { User } from '@/app/data/user';
 import { UserRecord } from '@/app/DB/userRecord';
 import { platform } from '@/platform';
@@ -100,7 +101,11 @@ export function installSimHandle(): void {
       get: (key) => (kv.has(key) ? (kv.getString(key) ?? kv.getBool(key)) : null),
     },
     session: {
-      signIn: (userJson, token) => Registry.find(UserController).signInWith(User.fromJson(userJson), token),
+      // The period store listens before the sign-in, as the splash's restore makes sure too.
+      signIn: async (userJson, token) => {
+        await loadPeriodStore();
+        await (await loadUserStore()).signInWith(User.fromJson(userJson), token);
+      },
     },
     ui: {
       toast: (m) => showToastText(m),

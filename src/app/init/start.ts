@@ -8,9 +8,8 @@ import { setupRefreshStyle } from './refreshStyle';
 import { routeGuardInit } from '@/app/routes/routeGuard';
 import { AppPages, likelyAfterStart, oneTapFromHome } from '@/app/routes/appPages';
 import { HomeTabsLoadedEvent, eventBus } from '@/app/event/events';
-import { afterFirstPaint, afterStart, fetchFew, whenIdle } from '@/app/utils/afterPaint';
+import { afterStart, fetchFew, whenIdle } from '@/app/utils/afterPaint';
 import { loadPeriodStore } from '@/app/DB/periodStore';
-import { loadDialogs } from '@/app/utils/utils';
 import ScreenApp from './ScreenApp.vue';
 
 /** Attaches the route guard to every route; runs before the user interface exists. */
@@ -36,25 +35,24 @@ export async function main(selector = '#app'): Promise<void> {
     throw e;
   }
   createApp(ScreenApp).mount(selector);
-  // The period store belongs to the start: it must be listening before anyone signs in (a
-  // sign-in imports that user's periods), so it comes right behind the first paint.
-  afterFirstPaint(() => {
-    loadPeriodStore().catch((e: unknown) => console.log('the period store could not be fetched', e));
-  });
-  // What the first screen does not need waits for the start's own requests (the splash marks when
-  // they are done), then comes a few at a time: the screens the splash leads to first, then the
-  // local database engine (so the first sign-in's period import does not wait for it), the radio,
-  // the dialogs, the pickers and the share sheet.
   // Once the home shell has its tabs, the screens one tap away from them follow at idle; the shell
   // itself does not import the route table, which imports it.
   eventBus.on(HomeTabsLoadedEvent, () => whenIdle(() => void AppPages.prefetch(oneTapFromHome)));
+  // What the first screen does not need waits for the start's own requests (the splash marks when
+  // they are done), so that on a slow network its fetches do not queue the start's chunks behind
+  // them on the browser's few connections. First the period store with the user store: they must
+  // be listening before anyone signs in (a sign-in imports that user's periods), and the splash's
+  // restore and the test handle's sign-in wait for them in any case. Then, a few at a time: the
+  // screens the splash leads to, then the local database engine (so the first sign-in's period
+  // import does not wait for it), the radio, the dialogs, the pickers and the share sheet.
   afterStart(() => {
+    loadPeriodStore().catch((e: unknown) => console.log('the period store could not be fetched', e));
     void AppPages.prefetch(likelyAfterStart).then(() => {
       const p = platform();
       p.sqlite.warm?.();
       p.ble.warm?.();
       void fetchFew([
-        loadDialogs,
+        () => import('@/app/utils/utils').then((m) => m.loadDialogs()),
         () => import('@/app/widget/AppPicker').then((m) => m.loadPickerSheets()),
         () => import('@/app/modules/home/widget/share/share').then((m) => m.loadShareSheet()),
       ]);

@@ -1,41 +1,56 @@
-// Every route with its binding and its view. Both are loaded when their route first opens (the
-// likely next screens are fetched after the first paint), each in chunks of their own; only the
-// first screen ("/splash") is in the entry with its binding, so it paints without a second fetch.
-import type { Middleware, RouteBinding, RouteEntry, RouteView } from '@/framework';
+// Every route with its binding and its view. Both are loaded together when their route first
+// opens (the likely next screens are fetched after the first paint), by one import of the route's
+// page module; only the first screen ("/splash") is in the entry with its binding, so it paints
+// without a second fetch.
+import type { Component } from 'vue';
+import type { Binding, Middleware, RouteBinding, RouteEntry, RouteView } from '@/framework';
 import { SplashBinding } from '@/app/modules/splash/binding';
 import SplashView from '@/app/modules/splash/view.vue';
 import { fetchFew } from '@/app/utils/afterPaint';
+import { loadOnce } from '@/platform/loadOnce';
+
+/** A route's page module: its view and its binding's class. */
+interface PageModule {
+  default: Component;
+  Binding: new () => Binding;
+}
+
+/** The view and binding loaders of one page module, sharing its one fetch (a failed one is tried again). */
+function page(load: () => Promise<PageModule>): [RouteView, RouteBinding] {
+  const module = loadOnce(load);
+  return [() => module().then((m) => m.default), async () => new (await module()).Binding()];
+}
 
 /** Every route of the app, in table order, with its view and binding. */
 const table: [string, RouteView, RouteBinding][] = [
-  ['/home', () => import('@/app/modules/home/view.vue'), async () => new (await import('@/app/modules/home/binding')).HomeBinding()],
-  ['/menstruation', () => import('@/app/modules/mine/menstruation/view.vue'), async () => new (await import('@/app/modules/mine/menstruation/binding')).MenstruationBinding()],
-  ['/account', () => import('@/app/modules/mine/account/view.vue'), async () => new (await import('@/app/modules/mine/account/binding')).AccountBinding()],
-  ['/notice', () => import('@/app/modules/mine/notice/view.vue'), async () => new (await import('@/app/modules/mine/notice/binding')).NoticeBinding()],
-  ['/help', () => import('@/app/modules/mine/help/view.vue'), async () => new (await import('@/app/modules/mine/help/binding')).HelpBinding()],
-  ['/about', () => import('@/app/modules/mine/about/view.vue'), async () => new (await import('@/app/modules/mine/about/binding')).AboutBinding()],
-  ['/feedback', () => import('@/app/modules/mine/feedback/view.vue'), async () => new (await import('@/app/modules/mine/feedback/binding')).FeedbackBinding()],
-  ['/feedsuccess', () => import('@/app/modules/mine/feedsuccess/view.vue'), async () => new (await import('@/app/modules/mine/feedsuccess/binding')).FeedsuccessBinding()],
-  ['/levelup', () => import('@/app/modules/mine/levelup/view.vue'), async () => new (await import('@/app/modules/mine/levelup/binding')).LevelupBinding()],
+  ['/home', ...page(() => import('@/app/modules/home/page'))],
+  ['/menstruation', ...page(() => import('@/app/modules/mine/menstruation/page'))],
+  ['/account', ...page(() => import('@/app/modules/mine/account/page'))],
+  ['/notice', ...page(() => import('@/app/modules/mine/notice/page'))],
+  ['/help', ...page(() => import('@/app/modules/mine/help/page'))],
+  ['/about', ...page(() => import('@/app/modules/mine/about/page'))],
+  ['/feedback', ...page(() => import('@/app/modules/mine/feedback/page'))],
+  ['/feedsuccess', ...page(() => import('@/app/modules/mine/feedsuccess/page'))],
+  ['/levelup', ...page(() => import('@/app/modules/mine/levelup/page'))],
   ['/splash', SplashView, new SplashBinding()],
-  ['/permission', () => import('@/app/modules/permission/view.vue'), async () => new (await import('@/app/modules/permission/binding')).PermissionBinding()],
-  ['/loginphone', () => import('@/app/modules/loginphone/view.vue'), async () => new (await import('@/app/modules/loginphone/binding')).LoginphoneBinding()],
-  ['/loginphonecode', () => import('@/app/modules/loginphonecode/view.vue'), async () => new (await import('@/app/modules/loginphonecode/binding')).LoginphonecodeBinding()],
-  ['/initsetting', () => import('@/app/modules/initsetting/view.vue'), async () => new (await import('@/app/modules/initsetting/binding')).InitsettingBinding()],
-  ['/nowphone', () => import('@/app/modules/mine/nowphone/view.vue'), async () => new (await import('@/app/modules/mine/nowphone/binding')).NowphoneBinding()],
-  ['/surephone', () => import('@/app/modules/mine/surephone/view.vue'), async () => new (await import('@/app/modules/mine/surephone/binding')).SurephoneBinding()],
-  ['/changephone', () => import('@/app/modules/mine/changephone/view.vue'), async () => new (await import('@/app/modules/mine/changephone/binding')).ChangephoneBinding()],
-  ['/wx-setting', () => import('@/app/modules/mine/wxSetting/view.vue'), async () => new (await import('@/app/modules/mine/wxSetting/binding')).WxSettingBinding()],
-  ['/userprotocol', () => import('@/app/modules/userprotocol/view.vue'), async () => new (await import('@/app/modules/userprotocol/binding')).UserprotocolBinding()],
-  ['/privacyprotocol', () => import('@/app/modules/privacyprotocol/view.vue'), async () => new (await import('@/app/modules/privacyprotocol/binding')).PrivacyprotocolBinding()],
-  ['/changename', () => import('@/app/modules/changename/view.vue'), async () => new (await import('@/app/modules/changename/binding')).ChangenameBinding()],
-  ['/artlink', () => import('@/app/modules/artlink/view.vue'), async () => new (await import('@/app/modules/artlink/binding')).ArtlinkBinding()],
-  ['/artinter', () => import('@/app/modules/artinter/view.vue'), async () => new (await import('@/app/modules/artinter/binding')).ArtinterBinding()],
-  ['/tips', () => import('@/app/modules/tips/view.vue'), async () => new (await import('@/app/modules/tips/binding')).TipsBinding()],
-  ['/changeavatar', () => import('@/app/modules/changeavatar/view.vue'), async () => new (await import('@/app/modules/changeavatar/binding')).ChangeavatarBinding()],
-  ['/yjfeedback', () => import('@/app/modules/yjfeedback/view.vue'), async () => new (await import('@/app/modules/yjfeedback/binding')).YjfeedbackBinding()],
-  ['/yjlookfeed', () => import('@/app/modules/yjlookfeed/view.vue'), async () => new (await import('@/app/modules/yjlookfeed/binding')).YjlookfeedBinding()],
-  ['/bindphone', () => import('@/app/modules/bindphone/view.vue'), async () => new (await import('@/app/modules/bindphone/binding')).BindphoneBinding()],
+  ['/permission', ...page(() => import('@/app/modules/permission/page'))],
+  ['/loginphone', ...page(() => import('@/app/modules/loginphone/page'))],
+  ['/loginphonecode', ...page(() => import('@/app/modules/loginphonecode/page'))],
+  ['/initsetting', ...page(() => import('@/app/modules/initsetting/page'))],
+  ['/nowphone', ...page(() => import('@/app/modules/mine/nowphone/page'))],
+  ['/surephone', ...page(() => import('@/app/modules/mine/surephone/page'))],
+  ['/changephone', ...page(() => import('@/app/modules/mine/changephone/page'))],
+  ['/wx-setting', ...page(() => import('@/app/modules/mine/wxSetting/page'))],
+  ['/userprotocol', ...page(() => import('@/app/modules/userprotocol/page'))],
+  ['/privacyprotocol', ...page(() => import('@/app/modules/privacyprotocol/page'))],
+  ['/changename', ...page(() => import('@/app/modules/changename/page'))],
+  ['/artlink', ...page(() => import('@/app/modules/artlink/page'))],
+  ['/artinter', ...page(() => import('@/app/modules/artinter/page'))],
+  ['/tips', ...page(() => import('@/app/modules/tips/page'))],
+  ['/changeavatar', ...page(() => import('@/app/modules/changeavatar/page'))],
+  ['/yjfeedback', ...page(() => import('@/app/modules/yjfeedback/page'))],
+  ['/yjlookfeed', ...page(() => import('@/app/modules/yjlookfeed/page'))],
+  ['/bindphone', ...page(() => import('@/app/modules/bindphone/page'))],
 ];
 
 export const routePaths = table.map(([p]) => p);

@@ -1,44 +1,12 @@
 // The app's date-time value: an instant (microseconds since 1970-01-01 UTC) with a mark saying
 // whether its calendar fields and texts are read in UTC or in the device's local zone.
 // Conversions keep the instant; comparisons and differences look at the instant alone.
+import { localMillis, pad, readIso, utcMillis, yearText } from './isoTime';
 
 export const MICROS_PER_MILLI = 1000;
 export const MICROS_PER_DAY = 86_400_000_000;
-const MILLIS_PER_DAY = 86_400_000;
-/** 400 Gregorian years are exactly this many days; used to dodge the 1900 mapping of years 0..99. */
-const DAYS_PER_400_YEARS = 146_097;
 
-export class DateTimeFormatError extends Error {
-  constructor(text: string) {
-    super(`Invalid date format: "${text}"`);
-    this.name = 'DateTimeFormatError';
-  }
-}
-
-const ISO =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
-
-function pad(n: number, width: number): string {
-  return String(Math.abs(n)).padStart(width, '0');
-}
-
-function yearText(year: number): string {
-  if (year >= -9999 && year <= 9999) return (year < 0 ? '-' : '') + pad(year, 4);
-  return (year < 0 ? '-' : '+') + pad(year, 6);
-}
-
-function utcMillis(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
-  if (y >= 0 && y < 100) return Date.UTC(y + 400, mo - 1, d, h, mi, s, ms) - DAYS_PER_400_YEARS * MILLIS_PER_DAY;
-  return Date.UTC(y, mo - 1, d, h, mi, s, ms);
-}
-
-function localMillis(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
-  const date = new Date(y, mo - 1, d, h, mi, s, ms);
-  // The Date constructor reads years 0..99 as 1900..1999; setFullYear keeps the wall-clock time.
-  if (y >= 0 && y < 100) date.setFullYear(date.getFullYear() - 1900);
-  return date.getTime();
-}
-
+export { DateTimeFormatError } from './isoTime';
 /**
  * Whole days of a duration in microseconds, truncated toward zero (47 hours give 1, minus 5 hours
  * give 0). Works on the integer remainder, so a value a microsecond short of a day boundary never
@@ -97,22 +65,8 @@ export class DateTime {
    * no zone gives a local value. Digits past microseconds are dropped.
    */
   static parse(text: string): DateTime {
-    const m = ISO.exec(text);
-    if (m === null) throw new DateTimeFormatError(text);
-    const num = (i: number): number => (m[i] === undefined ? 0 : Number(m[i]));
-    const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
-    const micro = Number(fraction);
-    const ms = Math.trunc(micro / 1000);
-    const us = micro % 1000;
-    const [y, mo, d, h, mi, s] = [num(1), num(2), num(3), num(4), num(5), num(6)];
-    if (m[8] === undefined) return DateTime.local(y, mo, d, h, mi, s, ms, us);
-    let offsetMinutes = 0;
-    if (m[9] !== undefined) {
-      offsetMinutes = num(10) * 60 + num(11);
-      if (m[9] === '-') offsetMinutes = -offsetMinutes;
-    }
-    const utc = DateTime.utc(y, mo, d, h, mi, s, ms, us);
-    return new DateTime(utc.micros - offsetMinutes * 60_000_000, true);
+    const { micros, isUtc } = readIso(text);
+    return new DateTime(micros, isUtc);
   }
 
   /** Whole days of (a − b): the microseconds divided by one day's, truncated toward zero. */

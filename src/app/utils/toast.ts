@@ -7,24 +7,24 @@ import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
 import { sp, w } from '@/toolkit/screen';
-import { Color } from '@/toolkit/TkColor';
 
 /** Class carried by every overlay box. */
 export const OVERLAY_CLASS = 'app-overlay';
 const STYLE_ELEMENT_ID = 'app-overlay-style';
 
-const BACKGROUND = Color.fromARGB(0x90, 0, 0, 0);
-const WHITE = Color.fromARGB(0xff, 0xff, 0xff, 0xff);
+// Black at alpha 0x90 and white, written out: the first screen carries no colour parser for two fixed colours.
+const BACKGROUND = 'rgba(0,0,0,0.565)';
+const WHITE = '#ffffff';
 
 function overlayCss(): string {
   const box = `.van-toast.${OVERLAY_CLASS}`;
   const padding = `${w(10)}px ${w(15)}px ${w(10)}px ${w(15)}px`;
   return [
-    `${box}{border-radius:${w(10)}px;background:${BACKGROUND.css()};color:${WHITE.css()};` +
+    `${box}{border-radius:${w(10)}px;background:${BACKGROUND};color:${WHITE};` +
       `font-size:${sp(12)}px;padding:${padding};}`,
     `${box}.van-toast--loading{width:fit-content;min-width:0;min-height:0;}`,
-    `${box} .van-toast__loading{color:${WHITE.css()};padding:0;}`,
-    `${box} .van-toast__text{color:${WHITE.css()};font-size:${sp(12)}px;}`,
+    `${box} .van-toast__loading{color:${WHITE};padding:0;}`,
+    `${box} .van-toast__text{color:${WHITE};font-size:${sp(12)}px;}`,
   ].join('\n');
 }
 

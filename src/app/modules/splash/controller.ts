@@ -3,18 +3,18 @@
 // of the last session, then opens the first real screen. No step may keep the start waiting for
 // ever: each set-up and the pre-login are bounded, the update step ends with every way the dialog
 // can end, and a failed restore or agreement check falls back instead of stopping.
-import { Controller, Registry, nav, rx } from '@/framework';
+import { Controller, nav, rx } from '@/framework';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import { StorageKey } from '@/storagekey';
-import { UserController } from '@/app/store/userController';
+import { loadUserStore } from '@/app/store/userStore';
 import { readSetting } from '@/app/store/settings';
-import { restoreSession, type RestoreOutcome } from '@/app/store/sessionRestore';
+import type { RestoreOutcome } from '@/app/store/sessionRestore';
 import { loadOnce } from '@/platform/loadOnce';
 import { loadPeriodStore } from '@/app/DB/periodStore';
 import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
-import { DateTime } from '@/app/utils/dateTime';
 import { sleep } from '@/app/utils/sleep';
+import { localIsoText, readIso } from '@/app/utils/isoTime';
 import { showToastText } from '@/app/utils/toast';
 import { afterFirstPaint, markStartSettled } from '@/app/utils/afterPaint';
 import { askUpdate } from '@/app/utils/updateCheckRequest';
@@ -52,7 +52,7 @@ function agreementTimeOf(data: unknown): string | null {
   if (typeof data !== 'string') return null;
   const text = data.trim();
   try {
-    DateTime.parse(text);
+    readIso(text);
     return text;
   } catch {
     return null;
@@ -62,13 +62,13 @@ function agreementTimeOf(data: unknown): string | null {
 /** Whether the server's time is strictly later than the stored one; a missing or unreadable stored time is earlier than any. */
 function isLater(server: string, stored: string | null): boolean {
   if (stored === null) return true;
-  let before: DateTime;
+  let before: number;
   try {
-    before = DateTime.parse(stored).toUtc();
+    before = readIso(stored).micros;
   } catch {
     return true;
   }
-  return DateTime.parse(server).toUtc().isAfter(before);
+  return readIso(server).micros > before;
 }
 
 export class SplashController extends Controller {
@@ -195,7 +195,7 @@ export class SplashController extends Controller {
   /** Stores the consent with the documents' times (the local time of consent where none was fetched). */
   async updateAgress(): Promise<void> {
     const kv = platform().kv;
-    const now = DateTime.now().toIso8601String();
+    const now = localIsoText(Date.now());
     const report = (e: unknown): void => console.log('storing the consent failed', e);
     await Promise.all([
       kv.setBool(StorageKey.isagree, true).catch(report),
@@ -266,11 +266,15 @@ export class SplashController extends Controller {
     }
     let outcome: RestoreOutcome;
     try {
+      // The restore comes with the user store's chunk, which the period store has brought by now.
+      const { restoreSession } = await import('@/app/store/sessionRestore');
       outcome = await restoreSession(stored);
     } catch (e) {
       console.log('session restore failed', e);
       // The stored token stays for the next start; nobody is half signed in meanwhile.
-      Registry.find(UserController).resetSignedOut();
+      await loadUserStore()
+        .then((users) => users.resetSignedOut())
+        .catch(() => undefined);
       outcome = 'failed';
     }
     if (outcome === 'offline') this._offlineStart = true;
