@@ -16,7 +16,7 @@ import { createRepeatably, isDuplicate, lookUpFirst, mayHaveBeenSaved } from '@/
 import { createRow, dayRow, newestLevel, todayRow, updateRow } from './recordUsed';
 import { isUnanswered, pendingWrites, type PendingBody } from './pendingWrites';
 import { forgetLastUser, keepLastUser } from './lastUser';
-import { knowUserStoreType } from './userStore';
+import { knowUserStoreType } from './userStoreType';
 
 // The keys of this store's rows among the waiting writes: the user row, a day's usage row, and
 // the device's uses of a day not yet counted on the server.
