@@ -2,7 +2,7 @@
 // authorization page, and hands over a one-time carrier token, which "/syVetify" turns into the
 // signed-in user. `SyUtils()` is the one instance for the process; the two platform classes differ
 // only in how they theme the vendor's page.
-import { OneAtATime, Registry, nav } from '@/framework';
+import { OneAtATime, nav } from '@/framework';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import {
@@ -14,7 +14,7 @@ import {
   type OneKeyResult,
   type OneKeyTheme,
 } from '@/platform/sdk';
-import { UserController } from '@/app/store/userController';
+import { userStore } from '@/app/store/userStoreType';
 import { signInAnswer } from '@/app/data/signInAnswer';
 import { oneClickSignIn } from '@/app/store/signIn';
 import { SDK_SETUP_LIMIT_MS, answerWithin } from '@/app/utils/answerWithin';
@@ -145,7 +145,7 @@ export abstract class SYUtils {
     this._signingIn = true;
     try {
       const { user, token } = signInAnswer(await oneClickSignIn(result.token, this.isIOS ? 'ios' : 'android'));
-      await Registry.find(UserController).signInWith(user, token);
+      await userStore().signInWith(user, token);
       void nav.offAll('/home');
       await sleep(CLOSE_PAGE_DELAY_MS);
       this.oneKeyLoginManager?.finishAuthPage();

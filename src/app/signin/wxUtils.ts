@@ -1,11 +1,12 @@
 // The app's one contact with WeChat: the registration at start, the installed check, the
 // authorization whose answer signs a user in, sends a new WeChat user to the phone binding, or binds
 // WeChat to the signed-in user; web-page shares and the maker's mini program.
-import { Registry, nav } from '@/framework';
+import { nav } from '@/framework';
 import { config } from '@/config';
 import { platform } from '@/platform';
 import type { Unsubscribe, WechatAuthResponse } from '@/platform/sdk';
-import { UserController } from '@/app/store/userController';
+import type { UserController } from '@/app/store/userController';
+import { userStore } from '@/app/store/userStoreType';
 import { signInAnswer } from '@/app/data/signInAnswer';
 import { asObject } from '@/app/data/json';
 import { wechatSignIn } from '@/app/store/signIn';
@@ -66,7 +67,7 @@ export class WxUtils {
 
   static async _loginCB(answer: WxAuthAnswer): Promise<void> {
     if (answer.errCode !== 0) return;
-    const store = Registry.find(UserController);
+    const store = userStore();
     let notice: string | null = null;
     showLoading('loading...');
     try {
