@@ -8,6 +8,7 @@ import type { User } from '@/app/data/user';
 import { UserController } from '@/app/store/userController';
 import { DateTime } from '@/app/utils/dateTime';
 import { lookUpFirst } from '@/app/utils/repeatableCreate';
+import { readRecent } from '@/app/modules/home/cycle';
 import { createBody, required, updateBody, userPeriods, utcText, type ServerPeriods } from './recordRequests';
 import { PeriodServer } from './periodServer';
 import { logFailure, settleAll, syncOf } from './periodSync';
@@ -130,13 +131,7 @@ export class AllUserRecord {
     const newest = list.length === 0 ? null : list[list.length - 1].startTime;
     const users = Registry.maybeFind(UserController);
     if (newest === null || users === undefined || users.user.value.objectId !== this.userId) return;
-    const text = users.user.value.recent;
-    let held: DateTime | null = null;
-    try {
-      held = text === null || text === '' ? null : DateTime.parse(text);
-    } catch {
-      held = null;
-    }
+    const held = readRecent(users.user.value.recent);
     if (held !== null && held.isAtSameMomentAs(newest)) return;
     this.setRecent(utcText(newest));
   }
