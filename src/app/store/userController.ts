@@ -41,6 +41,11 @@ function withoutId(body: PendingBody): string {
   return JSON.stringify(rest);
 }
 
+/** What a usage row still has to send once `sent` went out: nothing unless it changed meanwhile (its new objectId is no change). */
+function changedSince(sent: PendingBody, now: PendingBody): PendingBody | null {
+  return sent === now || withoutId(sent) === withoutId(now) ? null : now;
+}
+
 /** What the server's row of a day becomes with the uses and levels recorded while it was unread. */
 function mergedWithUnread(server: UsedRecord | null, unread: PendingBody, day: string, userId: string | null): PendingBody {
   const level = (k: 'flow' | 'pain'): number => (count(unread[k]) > 0 ? count(unread[k]) : (server?.[k] ?? 0));
@@ -514,7 +519,7 @@ export class UserController extends Controller {
   private registerPendingSenders(): void {
     pendingWrites.register('levels', {
       send: (key, w) => this.sendDayLevels(this.createHolder(key), w.body, key),
-      afterSent: (sent, now) => (sent === now || withoutId(sent) === withoutId(now) ? null : now),
+      afterSent: changedSince,
     });
     pendingWrites.register('user', {
       send: async (_key, w) => {
@@ -523,8 +528,7 @@ export class UserController extends Controller {
     });
     pendingWrites.register('used', {
       send: (key, w) => (w.body[UNREAD] === true ? this.mergeUnread(key, w.body) : this.sendUsedRecord(this.createHolder(key), w.body, key)),
-      // Taking the new objectId is no change of what the row should hold.
-      afterSent: (sent, now) => (sent === now || withoutId(sent) === withoutId(now) ? null : now),
+      afterSent: changedSince,
     });
     pendingWrites.register('device', {
       send: (key, w) => this.sendDeviceUses(w.body, key),
