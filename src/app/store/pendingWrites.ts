@@ -9,7 +9,7 @@
 // The module knows no server class: each kind of entry ("user", "used", "device", ...) has a
 // sender, registered by the store that owns those rows, which turns the entry into requests.
 import { platform } from '@/platform';
-import { HttpError, isRefusedSession } from '@/app/utils/http';
+import { isRefusal } from '@/app/utils/http';
 import { SerialQueue } from '@/app/utils/serialWriter';
 import { StorageKey } from '@/storagekey';
 
@@ -34,21 +34,6 @@ export interface PendingSender {
 
 interface Entry extends PendingWrite {
   version: number;
-}
-
-/**
- * Whether the server answered that it will not take the write (a request it refuses as such). A
- * write refused only because the session was refused is kept for the user's next sign-in.
- */
-export function isRefusal(e: unknown): boolean {
-  if (!(e instanceof HttpError) || e.kind !== 'status' || e.status === null) return false;
-  if (e.status < 400 || e.status >= 500 || e.status === 408 || e.status === 429) return false;
-  return !isRefusedSession(e);
-}
-
-/** Whether the request got no answer at all (offline, a cut, a stall, a timeout). */
-export function isUnanswered(e: unknown): boolean {
-  return !(e instanceof HttpError) || e.kind !== 'status';
 }
 
 export class PendingWrites {

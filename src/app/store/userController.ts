@@ -3,7 +3,7 @@
 import { Controller, eventBus, nav, rx, type Disposer } from '@/framework';
 import { DeviceUsed, UsedRecord, User } from '@/app/data/user';
 import { LoginEvent, SignoutEvent } from '@/app/event/events';
-import { clearSessionHeader, clearSessionToken, isRefusedSession, setSessionHeader, setSessionToken } from '@/app/utils/http';
+import { clearSessionHeader, clearSessionToken, isRefusedSession, isUnanswered, setSessionHeader, setSessionToken } from '@/app/utils/http';
 import { JUtilInit } from '@/app/utils/jUtils';
 import { Utils } from '@/app/utils/utils';
 import { DateTime } from '@/app/utils/dateTime';
@@ -14,7 +14,7 @@ import { endSession, updateUser } from './users';
 import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
 import { createRepeatably, isDuplicate, lookUpFirst, mayHaveBeenSaved } from '@/app/utils/repeatableCreate';
 import { createRow, dayRow, newestLevel, todayRow, updateRow } from './recordUsed';
-import { isUnanswered, pendingWrites, type PendingBody } from './pendingWrites';
+import { pendingWrites, type PendingBody } from './pendingWrites';
 import { forgetLastUser, keepLastUser } from './lastUser';
 import { knowUserStoreType } from './userStoreType';
 

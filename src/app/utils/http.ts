@@ -235,6 +235,21 @@ export function isRefusedSession(e: unknown): boolean {
   return typeof d === 'object' && d !== null && 'code' in d && (d as { code: unknown }).code === INVALID_SESSION_CODE;
 }
 
+/**
+ * Whether the server answered that it will not take the write (a request it refuses as such). A
+ * write refused only because the session was refused is kept for the user's next sign-in.
+ */
+export function isRefusal(e: unknown): boolean {
+  if (!(e instanceof HttpError) || e.kind !== 'status' || e.status === null) return false;
+  if (e.status < 400 || e.status >= 500 || e.status === 408 || e.status === 429) return false;
+  return !isRefusedSession(e);
+}
+
+/** Whether the request got no answer at all (offline, a cut, a stall, a timeout). */
+export function isUnanswered(e: unknown): boolean {
+  return !(e instanceof HttpError) || e.kind !== 'status';
+}
+
 /** The request never got an answer from the server itself: no network, a cut or a time-out, or a failing server (5xx). */
 export function isUnreachable(e: unknown): boolean {
   if (!(e instanceof HttpError)) return false;
