@@ -46,6 +46,7 @@ export function useKeyboardFocus(root: Ref<HTMLElement | null>): KeyboardFocus {
   let tallest = 0;
   let openHeight = 0;
   let keyboardUp = false;
+  let measured = false;
 
   const viewport = (): VisualViewport | null => (typeof window !== 'undefined' ? (window.visualViewport ?? null) : null);
   const viewportHeight = (): number => viewport()?.height ?? window.innerHeight;
@@ -66,7 +67,19 @@ export function useKeyboardFocus(root: Ref<HTMLElement | null>): KeyboardFocus {
     lift.value = Math.max(0, restingBottom + w(KEYBOARD_CLEARANCE) - viewportBottom());
   }
 
+  // Measured when first needed, not when the page mounts: a read of the viewport or of the page's
+  // height then forces a layout in the middle of the mount, and a page opened with a tap took one
+  // layout more before it showed. An input's focus comes before its keyboard, so the figures
+  // taken at the first focus (or the first resize) are those of the page without a keyboard.
+  function measureOnce(): void {
+    if (measured) return;
+    measured = true;
+    tallest = viewportHeight();
+    openHeight = root.value?.clientHeight ?? 0;
+  }
+
   function onViewportResize(): void {
+    measureOnce();
     const height = viewportHeight();
     if (height > tallest) tallest = height;
     const wasUp = keyboardUp;
@@ -82,6 +95,7 @@ export function useKeyboardFocus(root: Ref<HTMLElement | null>): KeyboardFocus {
   }
 
   function onFocusIn(): void {
+    measureOnce();
     if (keyboardUp) place();
   }
 
@@ -94,8 +108,6 @@ export function useKeyboardFocus(root: Ref<HTMLElement | null>): KeyboardFocus {
 
   let target: EventTarget | null = null;
   onMounted(() => {
-    tallest = viewportHeight();
-    openHeight = root.value?.clientHeight ?? 0;
     target = viewport() ?? window;
     target.addEventListener('resize', onViewportResize);
     root.value?.addEventListener('focusin', onFocusIn);
