@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { SPLASH_CHUNK, splashChunk } from './scripts/splashChunk.ts';
 
 // Capacitor plugin packages register their plugin when loaded and do nothing else.
 const CAPACITOR_PLUGIN = /node_modules\/(@capacitor\/(?!core\/)|@capacitor-community\/|@aparajita\/capacitor-|capacitor-native-settings\/)/;
@@ -9,7 +10,7 @@ const CAPACITOR_PLUGIN = /node_modules\/(@capacitor\/(?!core\/)|@capacitor-commu
 const CAPACITOR_CORE = /node_modules\/@capacitor\/core\//;
 
 // The splash's steps after the first paint: the update check and the vendor SDK set-ups.
-const START_CHUNK = /\/(startSteps|appUpGrade)-[^/]*\.js$/;
+const START_CHUNK = new RegExp(`/${SPLASH_CHUNK}-[^/]*\\.js$`);
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -19,8 +20,10 @@ export default defineConfig(({ mode }) => {
   // bundler decides branches on, so a production build holds no simulation and no test handle.
   const device = env.VITE_DEVICE === 'ble' ? 'ble' : 'sim';
   const sdk = env.VITE_SDK === 'native' ? 'native' : 'sim';
+  // A phone bundle runs no simulation: the simulated facilities' modules are dropped whole.
+  const dropped = (id: string): boolean => sdk === 'native' && id.includes('/src/platform/sim/');
   return {
-    plugins: [vue()],
+    plugins: [vue(), splashChunk(dropped)],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __DEVICE__: JSON.stringify(device),
@@ -44,7 +47,7 @@ export default defineConfig(({ mode }) => {
         // simulation: the simulated facilities' modules are dropped whole, so what they import
         // (the upgrade dialog's component) stays in the chunk that first uses it.
         treeshake: {
-          moduleSideEffects: (id: string) => !(CAPACITOR_PLUGIN.test(id) || (sdk !== 'native' && CAPACITOR_CORE.test(id)) || (sdk === 'native' && id.includes('/src/platform/sim/'))),
+          moduleSideEffects: (id: string) => !(CAPACITOR_PLUGIN.test(id) || (sdk !== 'native' && CAPACITOR_CORE.test(id)) || dropped(id)),
         },
       },
     },

@@ -13,9 +13,11 @@
 //   - a first import of 10,000 periods: the longest task from the server's answer on.
 // Prints figures only; it never fails on size or time.
 //
-//   npx tsx bench/startup.ts [--runs N] [--list] [--sizes-only]
+//   npx tsx bench/startup.ts [--runs N] [--list] [--sizes-only] [--trace]
 //
-// --list also prints each file counted, with its gzip size.
+// --list also prints each file counted, with its gzip size. --trace runs only the stored-session
+// start at 4× + 150 ms: it prints each fetch up to the timer's start, after the first paint, and
+// in a second start the tap on "关于我们" with what it fetched.
 // "Shown" means: for the app, the navigator's first page holds its rendered view; for the bare
 // app, its nav bar is in the page. A page script looks for it on every animation frame, so the
 // moment is the frame it first appeared in; what was fetched after it (the prefetched screens,
@@ -47,11 +49,14 @@ function arg(name: string, fallback: number): number {
 const RUNS = arg('runs', 5);
 const LIST = process.argv.includes('--list');
 const SIZES_ONLY = process.argv.includes('--sizes-only');
+// Only the stored-session start at 4× + 150 ms, with each fetch's start and end after the first
+// paint: what the splash's timer waits for.
+const TRACE = process.argv.includes('--trace');
 
 /** The production bundle, talking to `api` (the stand-in) for everything. */
-function buildApp(outDir: string, api: string): Promise<void> {
+async function buildApp(outDir: string, api: string): Promise<void> {
   const base = api.replace(/\/$/, '');
-  return buildWithEnv(
+  await buildWithEnv(
     { VITE_DEVICE: 'ble', VITE_SDK: 'native', VITE_API_BASE_URL: api, VITE_UPDATE_CHECK_URL: base, VITE_AGREEMENT_URL: `${base}/agreement` },
     { mode: 'production', outDir, logLevel: 'warn' },
   );
@@ -61,9 +66,9 @@ function buildApp(outDir: string, api: string): Promise<void> {
  * The browser build (sql.js for the table, the vendor SDKs simulated): where the import's table
  * writes run on the page's own thread. The production build hands them to the phone's SQLite.
  */
-function buildBrowserApp(outDir: string, api: string): Promise<void> {
+async function buildBrowserApp(outDir: string, api: string): Promise<void> {
   const base = api.replace(/\/$/, '');
-  return buildWithEnv(
+  await buildWithEnv(
     { VITE_DEVICE: 'ble', VITE_SDK: 'sim', VITE_API_BASE_URL: api, VITE_UPDATE_CHECK_URL: base, VITE_AGREEMENT_URL: `${base}/agreement` },
     { mode: 'production', outDir, logLevel: 'warn' },
   );
@@ -339,6 +344,7 @@ async function restore(browser: Browser, url: string, t: Throttle, token: string
     const since = await page.evaluate((h) => performance.now() - h, home);
     await page.waitForTimeout(Math.max(0, 5000 - since));
     // A string, so the bundler that runs this file adds no helpers of its own to the page's code.
+    const tapAt = await page.evaluate(() => performance.now());
     const tap = await page.evaluate<number>(`new Promise((resolve) => {
       const row = [...document.querySelectorAll('.mine-page *')].find((e) => e.children.length === 0 && e.textContent.trim() === '关于我们');
       const at = performance.now();
@@ -350,7 +356,34 @@ async function restore(browser: Browser, url: string, t: Throttle, token: string
       };
       look();
     })`);
+    if (TRACE) {
+      const after = await page.evaluate((from) => performance.getEntriesByType('resource').filter((e) => e.startTime >= from).map((e) => new URL(e.name).pathname), tapAt);
+      console.log(`  tap on "关于我们" → its screen: ${tap.toFixed(0)} ms; fetched after the tap: ${after.join(', ') || 'nothing'}`);
+    }
     return { timerAfterPaint: timer - paint, homeAfterTimer: home - (timer + 3000), tapToScreen: tap };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The stored-session start once, with the fetches up to the timer's start, after the first paint. */
+async function traceRestore(browser: Browser, url: string, token: string): Promise<void> {
+  const { context, page } = await openContext(browser, THROTTLES[1], RETURNING_STORE, token);
+  try {
+    await page.goto(url);
+    await waitFor(page, 'home');
+    const rows = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      const timer = performance.getEntriesByName('splash-timer')[0]?.startTime ?? NaN;
+      const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime <= timer)
+        .map((e) => [e.startTime - paint, e.responseEnd - paint, new URL(e.name).pathname] as const);
+      const marks = performance.getEntriesByType('mark').map((m) => [m.startTime - paint, m.name] as const);
+      return { paint, timer: timer - paint, fetched, marks };
+    });
+    console.log(`\nfirst paint ${rows.paint.toFixed(0)} ms after the navigation; the timer ${rows.timer.toFixed(0)} ms after it`);
+    for (const [start, end, path] of rows.fetched) console.log(`  ${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)}  ${path}`);
+    for (const [at, name] of rows.marks) console.log(`  mark ${at.toFixed(0).padStart(6)}  ${name}`);
   } finally {
     await context.close();
   }
@@ -445,7 +478,18 @@ async function main(): Promise<void> {
       if (LIST) {
         for (const [name, f] of rows) console.log(`\n${name}:\n  ${f.files.join('\n  ')}`);
       }
-      if (!SIZES_ONLY) {
+      if (TRACE) {
+        const prod = await serve(appDir);
+        try {
+          const token = personWith(server, 24);
+          for (let i = 0; i < RUNS; i++) {
+            await traceRestore(browser, prod.url, token);
+            await restore(browser, prod.url, THROTTLES[1], token);
+          }
+        } finally {
+          prod.server.close();
+        }
+      } else if (!SIZES_ONLY) {
         const browserDir = join(work, 'browser');
         await buildBrowserApp(browserDir, server.url);
         const prod = await serve(appDir);

@@ -41,7 +41,7 @@ test.describe('first start', () => {
   test('the dialog without any request, its pages above it, then "/permission" no sooner than 3000 ms after the set-ups', async ({ page }, info) => {
     await page.clock.install({ time: new Date('2025-03-20T10:00:00+08:00') });
     const api = recordApi(page);
-    const stepsChunk = page.waitForResponse((r) => r.url().includes('/startSteps-'));
+    const stepsChunk = page.waitForResponse((r) => r.url().includes('/splashSteps-'));
     await openApp(page);
     const d = dialog(page);
     await expect(d.getByText('用户协议与隐私')).toBeVisible();

@@ -8,14 +8,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildWithEnv } from '../../scripts/buildWithEnv';
 
+interface Chunk {
+  fileName: string;
+  isEntry: boolean;
+  moduleIds: string[];
+  /** The chunks it imports statically. */
+  imports: string[];
+}
+
 interface Bundle {
   files: string[];
+  chunks: Chunk[];
   /** Every text file of the bundle, joined. */
   text: string;
 }
 
 async function buildWith(env: Record<string, string>, mode: string, outDir: string): Promise<Bundle> {
-  await buildWithEnv(env, { mode, outDir, logLevel: 'silent' });
+  const chunks = (await buildWithEnv(env, { mode, outDir, logLevel: 'silent' })).map((c) => ({ fileName: c.fileName, isEntry: c.isEntry, moduleIds: c.moduleIds, imports: c.imports }));
   const files = readdirSync(outDir, { recursive: true, withFileTypes: true })
     .filter((d) => d.isFile())
     .map((d) => join(d.parentPath, d.name));
@@ -23,7 +32,7 @@ async function buildWith(env: Record<string, string>, mode: string, outDir: stri
     .filter((f) => /\.(js|css|html)$/.test(f))
     .map((f) => readFileSync(f, 'utf8'))
     .join('\n');
-  return { files: files.map((f) => f.slice(outDir.length + 1)), text };
+  return { files: files.map((f) => f.slice(outDir.length + 1)), chunks, text };
 }
 
 // Texts only the simulations and the test handle hold: the simulated pad's name, the simulated
@@ -67,5 +76,20 @@ describe('built bundles', () => {
     const entry = /src="\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
     expect(entry).toBeTruthy();
     expect(/sql-wasm/.test(readFileSync(join(dir, 'browser', entry!), 'utf8'))).toBe(false);
+  });
+
+  // On a later start the splash's timer waits for these; as a dozen small chunks a web view
+  // fetched them a few at a time, three rounds of fetches behind the first paint.
+  it('a production build holds the splash\'s later steps in one chunk, fetched with all it imports at once', () => {
+    const holding = (end: string): Chunk[] => production.chunks.filter((c) => c.moduleIds.some((id) => id.endsWith(end)));
+    const later = ['/modules/splash/startSteps.ts', '/signin/shanyanUtil.ts', '/signin/wxUtils.ts', '/utils/jUtils.ts', '/routes/firstScreen.ts', '/utils/appUpGrade.ts', '/platform/upgrade/dialogUpgrade.ts'];
+    const steps = holding(later[0]);
+    expect(steps).toHaveLength(1);
+    expect(later.filter((end) => holding(end)[0] !== steps[0])).toEqual([]);
+    // Not the first screen's: the entry keeps its size.
+    expect(steps[0].isEntry).toBe(false);
+    const entry = production.chunks.find((c) => c.isEntry)!;
+    const entryText = readFileSync(join(dir, 'production', entry.fileName), 'utf8');
+    expect(steps[0].imports.filter((f) => f !== entry.fileName && !entryText.includes(`"${f}"`))).toEqual([]);
   });
 });

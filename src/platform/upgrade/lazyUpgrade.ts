@@ -1,5 +1,5 @@
-// The upgrade dialog's component is not part of the first screen: it comes in a chunk of its own
-// with the first update check (a later start's first step), fetched beside the check's request.
+// The upgrade dialog's component is not part of the first screen: it comes behind it, with the
+// first update check (a later start's first step), fetched beside the check's request.
 import type { UpgradeComponent, UpgradeDialogOptions } from '../types';
 import { loadOnce } from '../loadOnce';
 

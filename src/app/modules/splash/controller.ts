@@ -128,7 +128,7 @@ export class SplashController extends Controller {
     return new Promise<boolean>((resolve) => {
       try {
         platform().upgrade.appUpgrade({
-          // Later starts only; the request is on its way, the answer's model comes in a chunk of its own.
+          // Later starts only; the request is on its way, the answer's model comes with the later steps.
           info: import('@/app/utils/appUpGrade').then((m) => m.AppUpGrade.checkAppInfoW(sent)),
           iosAppId: config.storeId,
           progressText: UPGRADE_PROGRESS_TEXT,
