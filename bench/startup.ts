@@ -435,7 +435,12 @@ async function timings(browser: Browser, url: string, browserUrl: string, bareUr
       f.timer.push(r.timerAfterPaint);
       f.home.push(r.homeAfterTimer);
       f.tap.push(r.tapToScreen);
-      f.importTask.push(await importLongest(browser, browserUrl, t, many));
+    }
+    // The imports last, with a pause after each: the browser goes on writing the big table to
+    // its storage after the page is gone, which would slow whatever load came next.
+    for (const [i, t] of THROTTLES.entries()) {
+      figures[i].importTask.push(await importLongest(browser, browserUrl, t, many));
+      await new Promise((resolve) => setTimeout(resolve, 3000));
     }
   }
   const ms = (x: number): string => `${x.toFixed(0)} ms`;
@@ -484,7 +489,8 @@ async function main(): Promise<void> {
           const token = personWith(server, 24);
           for (let i = 0; i < RUNS; i++) {
             await traceRestore(browser, prod.url, token);
-            await restore(browser, prod.url, THROTTLES[1], token);
+            const r = await restore(browser, prod.url, THROTTLES[1], token);
+            console.log(`  a second start: the timer ${r.timerAfterPaint.toFixed(0)} ms after the first paint, home usable ${r.homeAfterTimer.toFixed(0)} ms after its end`);
           }
         } finally {
           prod.server.close();
