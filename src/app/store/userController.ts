@@ -29,11 +29,24 @@ const USER_OMITTED = ['objectId', 'createdAt', 'updatedAt', 'sessionToken'];
 // uses to add to the server's, its levels and feedback replace the server's. It is not sent as it
 // is; once the server's row has been read it becomes that row's new state (`takeServerRow`).
 const UNREAD = 'unread';
+// Kept in a waiting device entry while its last count's outcome is unknown (its answer was lost):
+// the totals that count set and the uses it added. Kept with the entry, so a restart before the
+// count goes out again still tells a saved count from an unsaved one.
+const DEVICE_SENT = 'sent';
+type DeviceSent = { totals: Partial<Record<'hot' | 'light', number>>; added: Record<'hot' | 'light', number> };
 // How long a sign-out waits for the waiting writes to go out.
 const SIGN_OUT_FLUSH_MS = 3000;
 
 function count(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+function deviceSentOf(body: PendingBody | undefined): DeviceSent | undefined {
+  const s = body?.[DEVICE_SENT];
+  if (typeof s !== 'object' || s === null) return undefined;
+  const { totals, added } = s as Partial<DeviceSent>;
+  if (typeof totals !== 'object' || totals === null || typeof added !== 'object' || added === null) return undefined;
+  return { totals: { hot: totals.hot, light: totals.light }, added: { hot: count(added.hot), light: count(added.light) } };
 }
 
 function withoutId(body: PendingBody): string {
@@ -80,8 +93,6 @@ export class UserController extends Controller {
   private readonly _deviceWrites = new SerialQueue();
   // Per waiting usage row that is not today's row object: what its repeatable create remembers.
   private readonly _usedCreates = new Map<string, object>();
-  // Per day of device uses, the last count sent whose outcome is unknown: what it set and added.
-  private readonly _deviceSent = new Map<string, { totals: Partial<Record<'hot' | 'light', number>>; added: Record<'hot' | 'light', number> }>();
   // What the last sign-in has not read yet: the newest levels, today's row. A restore that could
   // not read them keeps the user signed in and reads them later (`loadOwed`).
   private _levelsOwed = false;
@@ -612,7 +623,7 @@ export class UserController extends Controller {
     if (pendingWrites.user === null) return this._deviceWrites.run(() => this.sendDeviceUses({ date: day, [key]: 1 })).catch(() => undefined);
     // The use waits on the phone until the server counted it; while the device has no server row
     // (its registration pending) it cannot be counted yet and is counted once the row is known.
-    pendingWrites.update(deviceKey(day), 'device', (b) => ({ date: day, hot: count(b?.hot), light: count(b?.light), [key]: count(b?.[key]) + 1 }));
+    pendingWrites.update(deviceKey(day), 'device', (b) => ({ ...b, date: day, hot: count(b?.hot), light: count(b?.light), [key]: count(b?.[key]) + 1 }));
     return this._deviceWrites.run(() => pendingWrites.send(deviceKey(day))).catch(() => undefined);
   }
 
@@ -626,7 +637,7 @@ export class UserController extends Controller {
       if (row === null) throw new Error('the device has no server row yet');
       // A count whose answer was lost may have been saved: when the row holds what it wrote,
       // its uses are counted already and only the rest is added.
-      const earlier = key === undefined ? undefined : this._deviceSent.get(key);
+      const earlier = key === undefined ? undefined : deviceSentOf(pendingWrites.get(key)?.body);
       const rest = { ...add };
       if (earlier !== undefined && (['hot', 'light'] as const).every((k) => earlier.totals[k] === undefined || earlier.totals[k] === (row[k] ?? 0))) {
         for (const k of ['hot', 'light'] as const) rest[k] = Math.max(0, rest[k] - earlier.added[k]);
@@ -634,7 +645,15 @@ export class UserController extends Controller {
       const totals: Partial<Record<'hot' | 'light', number>> = {};
       for (const k of ['hot', 'light'] as const) if (rest[k] > 0) totals[k] = (row[k] ?? 0) + rest[k];
       if (Object.keys(totals).length === 0) return;
-      if (key !== undefined) this._deviceSent.set(key, { totals, added: rest });
+      const remember = (sent: DeviceSent | undefined): void => {
+        if (key === undefined) return;
+        pendingWrites.update(key, 'device', (b) => {
+          if (b === null) return null;
+          const { [DEVICE_SENT]: _earlier, ...others } = b;
+          return sent === undefined ? others : { ...others, [DEVICE_SENT]: sent };
+        });
+      };
+      remember({ totals, added: rest });
       try {
         if (row.objectId === null) {
           await createDeviceDay(this.deviceObjectId, date, totals);
@@ -642,10 +661,10 @@ export class UserController extends Controller {
           await updateDeviceDay(row.objectId, totals);
         }
       } catch (e) {
-        if (key !== undefined && !mayHaveBeenSaved(e)) this._deviceSent.delete(key);
+        if (!mayHaveBeenSaved(e)) remember(undefined);
         throw e;
       }
-      if (key !== undefined) this._deviceSent.delete(key);
+      remember(undefined);
     };
     try {
       await once();

@@ -3,9 +3,10 @@
 // day counts end as one server row each, whatever became of the first create.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUserWithSession } from '../../../server/app';
-import { rowsOf, toClass, useStandInServer } from '../../support/standIn';
+import { rest, rowsOf, toClass, useStandInServer } from '../../support/standIn';
 import { Registry } from '@/framework';
 import { UserController } from '@/app/store/userController';
+import { pendingWrites } from '@/app/store/pendingWrites';
 import { User } from '@/app/data/user';
 import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
 import { setPlatform } from '@/platform';
@@ -111,6 +112,30 @@ describe("the device's day counts", () => {
 
     expect(await sent('DeviceUsed')).toEqual(['GET hold', 'POST 400', 'GET 200', 'PUT 200']);
     expect((await rows('DeviceUsed')).map((r) => r.hot)).toEqual([3]);
+  });
+
+  // The app closed before the count went out again: the next run reads what that count set.
+  it.each([
+    ['whose answer was lost (the server saved it)', () => faults.loseAnswer({ method: 'PUT', path: '/classes/DeviceUsed/*' }), ['GET 200', 'PUT lose', 'GET 200'], 2],
+    ['cut on its way (the server never saw it)', () => faults.cut({ method: 'PUT', path: '/classes/DeviceUsed/*' }), ['GET 200', 'PUT reset', 'GET 200', 'PUT 200'], 2],
+  ])('a count %s, then a restart: counted once', async (_case, fault, wire, hot) => {
+    const id = await device();
+    store.deviceObjectId = id;
+    await store.updateDeviceHot();
+    await faults.clear();
+    await fault();
+    await store.updateDeviceHot();
+    expect(pendingWrites.size).toBe(1);
+
+    pendingWrites.close();
+    Registry.reset();
+    store = Registry.put(UserController, new UserController());
+    store.deviceObjectId = id;
+    await store.initUserInfo(User.fromJson(await rest(standIn.server, token, 'GET', '/users/me')));
+    await vi.waitFor(() => expect(pendingWrites.size).toBe(0));
+
+    expect(await sent('DeviceUsed')).toEqual(wire);
+    expect((await rows('DeviceUsed')).map((r) => r.hot)).toEqual([hot]);
   });
 
   it('a create whose answer was lost is found by the next count', async () => {
