@@ -5,8 +5,9 @@ import { addPeriod, asUser, seedUser, signInAndOpenHome, type SeededUser } from 
 import { proveNumber, recordRequests, toast } from './accounts';
 
 // The restore of a stored session at start on a bad network (README "Reliability"): without
-// network the diary opens on the phone's data; only a token the server refuses signs out; a read
-// of the restore that fails is made again. Each ends comparing the server's rows with the screen.
+// network the diary opens on the phone's data; only a token the server refuses signs out, at
+// start or later in the run; a read of the restore that fails is made again. Each ends comparing
+// the server's rows with the screen.
 
 const NOW = new Date('2025-03-20T10:00:00+08:00');
 /** Local midnight in Shanghai of a March 2025 day, as UTC text. */
@@ -170,5 +171,36 @@ test.describe('a start with a stored session', () => {
     expect(await page.evaluate(() => window.__oravin!.kv.get('token'))).toBe(seeded.sessionToken);
     expect(await serverState(seeded)).toEqual({ periods: [midnight(17)], days: [[midnight(18), 4, 1, 0], [TODAY, 3, 2, 1]] });
     await page.screenshot({ path: info.outputPath('read-failed-once-levels.png'), animations: 'disabled' });
+  });
+});
+
+test.describe('a session the server refuses while the app is open', () => {
+  test('the next request refused goes to "/loginphonecode" without the token; the level it carried reaches the server at the next sign-in', async ({ page }, info) => {
+    const seeded = await signedInEarlier(page, '13900005104');
+    await page.getByRole('tab').filter({ hasText: '记录' }).click();
+    const tab = page.locator('.home-page[data-tab="1"]');
+    await expect(tab.locator('.record-page__title')).toBeVisible();
+    await expect(filledStars(page, 'flow')).toHaveCount(3);
+    // The session ended elsewhere (signed out on another phone, expired) while this one was open.
+    await asUser(seeded, 'POST', '/logout', {});
+    const wire = recordRequests(page);
+
+    await tab.locator('.former-actions [data-row="flow"] [data-position="5"]').click();
+    await expectPath(page, '/loginphonecode');
+    await expect(page.getByRole('heading', { name: '手机验证码登录' })).toBeVisible();
+    expect(await stack(page)).toEqual(['/loginphonecode']);
+    expect(await page.evaluate(() => window.__oravin!.kv.get('token'))).toBeNull();
+    const refused = wire.all.find((r) => new URL(r.url()).pathname.startsWith('/classes/RecordUsed') && r.method() === 'PUT');
+    expect(await (await refused!.response())!.json()).toMatchObject({ code: 209 });
+    await page.screenshot({ path: info.outputPath('refused-mid-run.png'), animations: 'disabled' });
+
+    // Signed in again: the level set before the refusal is on the server, and on screen.
+    const phone = seeded.user.phone as string;
+    await proveNumber(page, phone);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expectPath(page, '/home', SPLASH_HANDOVER_MS);
+    const renewed = (await page.evaluate(() => window.__oravin!.kv.get('token'))) as string;
+    await expect.poll(async () => (await serverState({ ...seeded, sessionToken: renewed })).days).toEqual([[midnight(18), 4, 1, 0], [TODAY, 5, 2, 1]]);
   });
 });

@@ -3,7 +3,7 @@
 import { Controller, eventBus, nav, rx, type Disposer } from '@/framework';
 import { DeviceUsed, UsedRecord, User } from '@/app/data/user';
 import { LoginEvent, SignoutEvent } from '@/app/event/events';
-import { clearSessionHeader, clearSessionToken, isRefusedSession, isUnanswered, setSessionHeader, setSessionToken } from '@/app/utils/http';
+import { clearSessionHeader, clearSessionToken, isRefusedSession, isUnanswered, onRefusedSession, setSessionHeader, setSessionToken } from '@/app/utils/http';
 import { JUtilInit } from '@/app/utils/jUtils';
 import { Utils } from '@/app/utils/utils';
 import { DateTime } from '@/app/utils/dateTime';
@@ -100,6 +100,8 @@ export class UserController extends Controller {
   // Today's row while the server's row has not been read: what is recorded on it waits among the
   // waiting writes as an unread row (see UNREAD), unsent, until the read merges it in.
   private _heldToday: UsedRecord | null = null;
+  private _signingOut = false;
+  private _stopRefusals: (() => void) | null = null;
 
   constructor() {
     super();
@@ -112,6 +114,26 @@ export class UserController extends Controller {
       if (u.objectId !== null && u.objectId !== '') keepLastUser(u);
       else forgetLastUser();
     });
+    this._stopRefusals = onRefusedSession(() => this.sessionRefused());
+  }
+
+  override onClose(): void {
+    this._stopRefusals?.();
+    this._stopRefusals = null;
+  }
+
+  /**
+   * The server refused the session of a signed-in user on some request (it expired, or it was
+   * ended elsewhere): every later request would fail the same way, so the token goes and the
+   * sign-in opens, as at a start; the waiting writes stay for the user's next sign-in. Before
+   * anyone is signed in (the start's restore, a sign-in) the caller decides, and a sign-out is
+   * on its way to the sign-in already.
+   */
+  private sessionRefused(): void {
+    const id = this.user.value.objectId;
+    if (this._signingOut || id === null || id === '') return;
+    this.dropRefusedSession();
+    void nav.offAll('/loginphonecode');
   }
 
   /** The server id of the connected device; '' until its registration has one. */
@@ -568,8 +590,14 @@ export class UserController extends Controller {
   }
 
   async signOut(): Promise<void> {
-    // What waits goes out first, briefly; what is still unsent stays for the next sign-in.
-    if (pendingWrites.size > 0) await pendingWrites.flushWithin(SIGN_OUT_FLUSH_MS);
+    // A refusal met by the flush is this sign-out's own: it goes on to the sign-in in any case.
+    this._signingOut = true;
+    try {
+      // What waits goes out first, briefly; what is still unsent stays for the next sign-in.
+      if (pendingWrites.size > 0) await pendingWrites.flushWithin(SIGN_OUT_FLUSH_MS);
+    } finally {
+      this._signingOut = false;
+    }
     pendingWrites.close();
     // The server ends the session too, so a copy of the token stops working (after the waiting
     // writes, which need it); the sign-out on this phone neither waits for that nor depends on it.

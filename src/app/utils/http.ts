@@ -115,6 +115,29 @@ async function fetchWhole(url: string, init: RequestInit, options: HttpOptions):
   return { res, text: await within(body, options.answerTimeoutMs, 'answer timeout', controller) };
 }
 
+type RefusedSessionListener = (token: string) => void;
+const refusedSessionListeners = new Set<RefusedSessionListener>();
+
+/**
+ * Calls `listener` with the token whenever the server refuses the session token a request
+ * carried (code 209) while that token is still the client's own: an older session's late
+ * answer does not count. Answers the disposer.
+ */
+export function onRefusedSession(listener: RefusedSessionListener): () => void {
+  refusedSessionListeners.add(listener);
+  return () => refusedSessionListeners.delete(listener);
+}
+
+function tellRefusedSession(token: string): void {
+  for (const listener of [...refusedSessionListeners]) {
+    try {
+      listener(token);
+    } catch (e) {
+      console.log('a refused-session listener failed', e);
+    }
+  }
+}
+
 export class HttpClient {
   constructor(readonly options: HttpOptions) {}
 
@@ -167,7 +190,10 @@ export class HttpClient {
     const { res, text } = await fetchWhole(url, { method, headers, body: data }, this.options);
     const decoded = decodeBody(text, res.headers.get('content-type'));
     if (!this.options.validStatus(res.status)) {
-      throw new HttpError(`HTTP ${res.status}`, 'status', res.status, decoded);
+      const error = new HttpError(`HTTP ${res.status}`, 'status', res.status, decoded);
+      const token = headers.get(SESSION_HEADER);
+      if (token !== null && isRefusedSession(error) && this.options.headers[SESSION_HEADER] === token) tellRefusedSession(token);
+      throw error;
     }
     const resHeaders: Record<string, string> = {};
     res.headers.forEach((v, k) => {

@@ -197,6 +197,35 @@ describe('a token the server refuses at start', () => {
   });
 });
 
+describe('a session the server refuses in the middle of a run', () => {
+  it('goes at the first refused request, the sign-in opens, and the write it refused waits for the next sign-in', async () => {
+    const { user, token } = await seeded();
+    await platform().secure.set('token', token);
+    expect(await restoreSession(token)).toBe('signedIn');
+    expect(nav.stack()).toEqual([]);
+    // The session ended elsewhere (or expired) while the app was open.
+    await rest(server, token, 'POST', '/logout');
+
+    store.user.update((u) => (u.cycle = 31));
+    await store.updateDB().catch(() => undefined);
+    await vi.waitFor(() => expect(nav.stack()).toEqual(['/loginphonecode']));
+    expect(await platform().secure.get('token')).toBeNull();
+    expect(appOptions.headers[SESSION_HEADER]).toBeUndefined();
+    expect(store.user.value.objectId).toBeNull();
+    expect(JSON.parse(platform().kv.getString(PendingWrites.storageKey(user.objectId!)) ?? '[]')).toEqual([['user', { kind: 'user', body: expect.objectContaining({ cycle: 31 }) }]]);
+
+    // The next sign-in of that user sends it.
+    const again = createSession(server, user.objectId!);
+    await store.signInWith(User.fromJson(await rest(server, again, 'GET', '/users/me')), again);
+    await vi.waitFor(async () => expect(await rest(server, again, 'GET', '/users/me')).toMatchObject({ cycle: 31 }));
+  });
+
+  it('a refusal before anyone is signed in is left to the caller: the start opens no page of its own', async () => {
+    expect(await restoreSession('r:stale')).toBe('refused');
+    expect(nav.stack()).toEqual([]);
+  });
+});
+
 describe('a restore whose later reads failed', () => {
   it.each([
     { name: 'the newest flow', failing: 'flow' },

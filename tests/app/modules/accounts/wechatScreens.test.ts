@@ -130,7 +130,9 @@ describe('WeChat binding page', () => {
   it('a refused write puts the WeChat id back and says the unbinding failed', async () => {
     signedIn('o-bound');
     const c = startController(new WxSettingController());
-    appOptions.headers[SESSION_HEADER] = 'r:gone';
+    // Another account's session: the server refuses to write this user's row. (A session the
+    // server refuses as such signs the user out instead.)
+    appOptions.headers[SESSION_HEADER] = createUserWithSession(standIn.server, { phone: '13866660011' }).sessionToken;
     const done = c.unBindWX();
     await answer('left');
     await vi.waitFor(() => expect(users.user.value.wxId).toBe(''));
