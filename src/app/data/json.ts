@@ -40,6 +40,11 @@ export function bool(json: JsonObject, key: string): boolean | null {
 }
 
 /** A copy of a body without its null entries and without the keys in `omit`, before it is sent. */
+/** A value read as a count: a finite number as it is, anything else 0. */
+export function countOf(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
 export function withoutNulls(map: Record<string, unknown>, omit: readonly string[] = []): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(map)) if (v !== null && v !== undefined && !omit.includes(k)) out[k] = v;

@@ -1,5 +1,6 @@
 // The one store of the signed-in user: the user row, today's usage row, the newest flow and pain
-// levels, and the server id of the connected device. Every sign-in ends in `initUserInfo`.
+// levels, and the connected device's server id and day counts (`DeviceCounts`). Every sign-in
+// ends in `initUserInfo`.
 import { Controller, eventBus, nav, rx, type Disposer } from '@/framework';
 import { DeviceUsed, UsedRecord, User } from '@/app/data/user';
 import { LoginEvent, SignoutEvent } from '@/app/event/events';
@@ -8,46 +9,28 @@ import { JUtilInit } from '@/app/utils/jUtils';
 import { Utils } from '@/app/utils/utils';
 import { DateTime } from '@/app/utils/dateTime';
 import { hideLoading, showLoading } from '@/app/utils/toast';
-import { withoutNulls } from '@/app/data/json';
-import { createDeviceDay, deviceDayRow, updateDeviceDay } from './deviceUsed';
+import { countOf, withoutNulls } from '@/app/data/json';
+import { DeviceCounts } from './deviceCounts';
 import { endSession, updateUser } from './users';
-import { SerialQueue, queueOf } from '@/app/utils/serialWriter';
-import { createRepeatably, isDuplicate, lookUpFirst, mayHaveBeenSaved } from '@/app/utils/repeatableCreate';
+import { queueOf } from '@/app/utils/serialWriter';
+import { createRepeatably, lookUpFirst } from '@/app/utils/repeatableCreate';
 import { createRow, dayRow, newestLevel, todayRow, updateRow } from './recordUsed';
 import { pendingWrites, type PendingBody } from './pendingWrites';
 import { forgetLastUser, keepLastUser } from './lastUser';
 import { knowUserStoreType } from './userStoreType';
 
-// The keys of this store's rows among the waiting writes: the user row, a day's usage row, and
-// the device's uses of a day not yet counted on the server.
+// The keys of this store's rows among the waiting writes: the user row, a day's usage row and
+// levels (the device's uses are `DeviceCounts`').
 const USER_KEY = 'user';
 const usedKey = (day: string): string => `used:${day}`;
-const deviceKey = (day: string): string => `device:${day}`;
 const levelsKey = (day: string): string => `levels:${day}`;
 const USER_OMITTED = ['objectId', 'createdAt', 'updatedAt', 'sessionToken'];
 // Marks a waiting usage row recorded while the server's row of its day was unread: its counts are
 // uses to add to the server's, its levels and feedback replace the server's. It is not sent as it
 // is; once the server's row has been read it becomes that row's new state (`takeServerRow`).
 const UNREAD = 'unread';
-// Kept in a waiting device entry while its last count's outcome is unknown (its answer was lost):
-// the totals that count set and the uses it added. Kept with the entry, so a restart before the
-// count goes out again still tells a saved count from an unsaved one.
-const DEVICE_SENT = 'sent';
-type DeviceSent = { totals: Partial<Record<'hot' | 'light', number>>; added: Record<'hot' | 'light', number> };
 // How long a sign-out waits for the waiting writes to go out.
 const SIGN_OUT_FLUSH_MS = 3000;
-
-function count(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-function deviceSentOf(body: PendingBody | undefined): DeviceSent | undefined {
-  const s = body?.[DEVICE_SENT];
-  if (typeof s !== 'object' || s === null) return undefined;
-  const { totals, added } = s as Partial<DeviceSent>;
-  if (typeof totals !== 'object' || totals === null || typeof added !== 'object' || added === null) return undefined;
-  return { totals: { hot: totals.hot, light: totals.light }, added: { hot: count(added.hot), light: count(added.light) } };
-}
 
 function withoutId(body: PendingBody): string {
   const { objectId: _id, ...rest } = body;
@@ -61,13 +44,13 @@ function changedSince(sent: PendingBody, now: PendingBody): PendingBody | null {
 
 /** What the server's row of a day becomes with the uses and levels recorded while it was unread. */
 function mergedWithUnread(server: UsedRecord | null, unread: PendingBody, day: string, userId: string | null): PendingBody {
-  const level = (k: 'flow' | 'pain'): number => (count(unread[k]) > 0 ? count(unread[k]) : (server?.[k] ?? 0));
+  const level = (k: 'flow' | 'pain'): number => (countOf(unread[k]) > 0 ? countOf(unread[k]) : (server?.[k] ?? 0));
   const merged: PendingBody = {
     ...withoutNulls((server ?? UsedRecord.fromJson({ date: day, user: userId })).toJson()),
     date: day,
     user: server?.user ?? userId,
-    hot: (server?.hot ?? 0) + count(unread.hot),
-    light: (server?.light ?? 0) + count(unread.light),
+    hot: (server?.hot ?? 0) + countOf(unread.hot),
+    light: (server?.light ?? 0) + countOf(unread.light),
     flow: level('flow'),
     pain: level('pain'),
   };
@@ -77,7 +60,8 @@ function mergedWithUnread(server: UsedRecord | null, unread: PendingBody, day: s
 }
 
 export class UserController extends Controller {
-  private _deviceObjectId = '';
+  // The connected device's day counts.
+  private readonly _device = new DeviceCounts();
   readonly latestFlow = rx(0);
   latestFlowDate: DateTime | null = null;
   latestPainDate: DateTime | null = null;
@@ -89,8 +73,6 @@ export class UserController extends Controller {
   // Set while the store goes back to the signed-out state: that change belongs to nobody and is
   // not written.
   private _resetting = false;
-  // Device counters are read-modify-write; one at a time, so no use is lost or counted twice.
-  private readonly _deviceWrites = new SerialQueue();
   // Per waiting usage row that is not today's row object: what its repeatable create remembers.
   private readonly _usedCreates = new Map<string, object>();
   // What the last sign-in has not read yet: the newest levels, today's row. A restore that could
@@ -138,14 +120,11 @@ export class UserController extends Controller {
 
   /** The server id of the connected device; '' until its registration has one. */
   get deviceObjectId(): string {
-    return this._deviceObjectId;
+    return this._device.deviceObjectId;
   }
 
   set deviceObjectId(id: string) {
-    const known = id !== '' && id !== this._deviceObjectId;
-    this._deviceObjectId = id;
-    // Uses counted while the registration was pending are counted now.
-    if (known) for (const k of pendingWrites.keys('device')) void this._deviceWrites.run(() => pendingWrites.send(k)).catch(() => undefined);
+    this._device.deviceObjectId = id;
   }
 
   /** Takes up `userId`'s waiting writes, unless they are already the ones held. */
@@ -563,14 +542,6 @@ export class UserController extends Controller {
       send: (key, w) => (w.body[UNREAD] === true ? this.mergeUnread(key, w.body) : this.sendUsedRecord(this.createHolder(key), w.body, key)),
       afterSent: changedSince,
     });
-    pendingWrites.register('device', {
-      send: (key, w) => this.sendDeviceUses(w.body, key),
-      afterSent: (sent, now) => {
-        const hot = count(now.hot) - count(sent.hot);
-        const light = count(now.light) - count(sent.light);
-        return hot <= 0 && light <= 0 ? null : { date: now.date, hot, light };
-      },
-    });
   }
 
   /**
@@ -630,78 +601,15 @@ export class UserController extends Controller {
 
   /** Today's row of the connected device; null while the device has no server id. */
   findDeviceUserdRecord(): Promise<DeviceUsed | null> {
-    return this.deviceRow(Utils.cleanDateTimeString(DateTime.now()));
-  }
-
-  private async deviceRow(date: string): Promise<DeviceUsed | null> {
-    if (this.deviceObjectId === '') return null;
-    return deviceDayRow(this.deviceObjectId, date);
+    return this._device.todayRow();
   }
 
   updateDeviceHot(): Promise<void> {
-    return this.countDeviceUse('hot');
+    return this._device.countUse('hot');
   }
 
   updateDeviceLight(): Promise<void> {
-    return this.countDeviceUse('light');
-  }
-
-  private countDeviceUse(key: 'hot' | 'light'): Promise<void> {
-    const day = Utils.cleanDateTimeString(DateTime.now());
-    if (pendingWrites.user === null) return this._deviceWrites.run(() => this.sendDeviceUses({ date: day, [key]: 1 })).catch(() => undefined);
-    // The use waits on the phone until the server counted it; while the device has no server row
-    // (its registration pending) it cannot be counted yet and is counted once the row is known.
-    pendingWrites.update(deviceKey(day), 'device', (b) => ({ ...b, date: day, hot: count(b?.hot), light: count(b?.light), [key]: count(b?.[key]) + 1 }));
-    return this._deviceWrites.run(() => pendingWrites.send(deviceKey(day))).catch(() => undefined);
-  }
-
-  /** Adds the uses of `body` (a day and its counts) to the device's row of that day. */
-  private async sendDeviceUses(body: PendingBody, key?: string): Promise<void> {
-    const date = typeof body.date === 'string' ? body.date : Utils.cleanDateTimeString(DateTime.now());
-    const add = { hot: count(body.hot), light: count(body.light) };
-    if (this.deviceObjectId === '') throw new Error('the device has no server row yet');
-    const once = async (): Promise<void> => {
-      const row = await this.deviceRow(date);
-      if (row === null) throw new Error('the device has no server row yet');
-      // A count whose answer was lost may have been saved: when the row holds what it wrote,
-      // its uses are counted already and only the rest is added.
-      const earlier = key === undefined ? undefined : deviceSentOf(pendingWrites.get(key)?.body);
-      const rest = { ...add };
-      if (earlier !== undefined && (['hot', 'light'] as const).every((k) => earlier.totals[k] === undefined || earlier.totals[k] === (row[k] ?? 0))) {
-        for (const k of ['hot', 'light'] as const) rest[k] = Math.max(0, rest[k] - earlier.added[k]);
-      }
-      const totals: Partial<Record<'hot' | 'light', number>> = {};
-      for (const k of ['hot', 'light'] as const) if (rest[k] > 0) totals[k] = (row[k] ?? 0) + rest[k];
-      if (Object.keys(totals).length === 0) return;
-      const remember = (sent: DeviceSent | undefined): void => {
-        if (key === undefined) return;
-        pendingWrites.update(key, 'device', (b) => {
-          if (b === null) return null;
-          const { [DEVICE_SENT]: _earlier, ...others } = b;
-          return sent === undefined ? others : { ...others, [DEVICE_SENT]: sent };
-        });
-      };
-      remember({ totals, added: rest });
-      try {
-        if (row.objectId === null) {
-          await createDeviceDay(this.deviceObjectId, date, totals);
-        } else {
-          await updateDeviceDay(row.objectId, totals);
-        }
-      } catch (e) {
-        if (!mayHaveBeenSaved(e)) remember(undefined);
-        throw e;
-      }
-      remember(undefined);
-    };
-    try {
-      await once();
-    } catch (e) {
-      // Refused as a duplicate: the day's row was made meanwhile (an earlier create whose
-      // answer was lost). Read it again and count on it, once.
-      if (!isDuplicate(e)) throw e;
-      await once();
-    }
+    return this._device.countUse('light');
   }
 
 }
