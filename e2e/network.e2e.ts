@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { expectPath } from './helpers';
 import { useFaults } from './faults';
-import { addPeriod, asUser, restartSignedIn, signedInAt, openRecordTab, type SeededUser } from './session';
+import { addPeriod, asUser, restartSignedIn, signedInAt, signedInWithPad, openRecordTab, type SeededUser } from './session';
 
 // Journeys on a bad network (README "Reliability"): the fault proxy between the built app and the
 // stand-in slows, cuts, stalls and loses what a journey asks it to; each ends by comparing the
@@ -276,15 +276,10 @@ test.describe('levels on a network whose answers stall', () => {
 test.describe('the pad on a slow network', () => {
   test('two quick relinks while the registration is slow give one device row', async ({ page }) => {
     const pad = { id: 'C4:7F:51:00:08:12', name: 'KVR-0812' };
-    await page.addInitScript((p) => {
-      window.__oravinPadPreset = p;
-    }, pad);
     let slow = 0;
-    const seeded = await signedInAt(page, NOW, { phone: '13900005557', recent: midnight(3, 10) }, async () => {
+    const { seeded, topBar } = await signedInWithPad(page, NOW, pad, { phone: '13900005557', recent: midnight(3, 10) }, async () => {
       slow = await faults.hold({ method: 'GET', path: '/classes/Device' });
     });
-    const topBar = page.locator('.oravin-nav-page:not(.is-covered) .home-page__bar');
-    await expect(topBar.getByText(pad.name, { exact: true })).toBeVisible({ timeout: 10_000 });
     await faults.waitFor(slow);
 
     // The link drops and the user links again, more than 3 s later, while the lookup still waits.

@@ -113,6 +113,27 @@ export async function signedInAt(page: Page, now: Date, fields: Record<string, u
   return seeded;
 }
 
+/** A simulated pad of the journeys: its address and the name it advertises. */
+export interface JourneyPad {
+  id: string;
+  name: string;
+}
+
+/**
+ * `signedInAt` with `pad` the one the simulated radio finds: the user signed in on "/home" once
+ * the pad has linked (its name in the home tab's bar). `before` sets the faults the pad's
+ * registration meets. Answers the user and the bar.
+ */
+export async function signedInWithPad(page: Page, now: Date, pad: JourneyPad, fields: Record<string, unknown>, before: () => Promise<unknown>): Promise<{ seeded: SeededUser; topBar: Locator }> {
+  await page.addInitScript((p) => {
+    window.__oravinPadPreset = p;
+  }, pad);
+  const seeded = await signedInAt(page, now, fields, before);
+  const topBar = page.locator('.oravin-nav-page:not(.is-covered) .home-page__bar');
+  await expect(topBar.getByText(pad.name, { exact: true })).toBeVisible({ timeout: 10_000 });
+  return { seeded, topBar };
+}
+
 /** Opens the home shell's record tab; its page once its title shows. */
 export async function openRecordTab(page: Page): Promise<Locator> {
   await page.getByRole('tab').filter({ hasText: '记录' }).click();

@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { confirmSheet, expectPath, nav, tapRow } from './helpers';
 import { useFaults } from './faults';
-import { asUser, restartSignedIn, signedInAt, openRecordTab, type SeededUser } from './session';
+import { asUser, restartSignedIn, signedInAt, signedInWithPad, openRecordTab, type SeededUser } from './session';
 
 // Writes made while the server cannot be reached wait on the phone (README "Reliability"): each
 // journey goes through the fault proxy and ends by comparing the server's rows with the screen.
@@ -113,15 +113,10 @@ test.describe('writes made offline', () => {
 test.describe('the pad', () => {
   test("a use while the pad's registration lost its answer is counted once the relink finds the row", async ({ page }) => {
     const pad = { id: 'C4:7F:51:00:09:21', name: 'KVR-0921' };
-    await page.addInitScript((p) => {
-      window.__oravinPadPreset = p;
-    }, pad);
     let lost = 0;
-    const seeded = await signedInAt(page, NOW, { phone: '13900007002', recent: midnight(3, 10) }, async () => {
+    const { seeded, topBar } = await signedInWithPad(page, NOW, pad, { phone: '13900007002', recent: midnight(3, 10) }, async () => {
       lost = await faults.loseAnswer({ method: 'POST', path: '/classes/Device' });
     });
-    const topBar = page.locator('.oravin-nav-page:not(.is-covered) .home-page__bar');
-    await expect(topBar.getByText(pad.name, { exact: true })).toBeVisible({ timeout: 10_000 });
     await faults.waitFor(lost, { settled: true });
 
     // Heat on: a use, while the phone has no id of the pad's row.

@@ -13,8 +13,15 @@ export interface WaitOptions {
 }
 
 export class FaultControl {
-  /** @param url the proxy's root, e.g. "http://127.0.0.1:19787/" */
-  constructor(readonly url: string) {}
+  /**
+   * @param root the proxy's root, e.g. "http://127.0.0.1:19787/", or where to read it once the
+   * proxy is up (a suite's own proxy starts after its control is made).
+   */
+  constructor(private readonly root: string | (() => string)) {}
+
+  get url(): string {
+    return typeof this.root === 'string' ? this.root : this.root();
+  }
 
   private async call<T>(method: 'GET' | 'POST', op: string, body?: unknown): Promise<T> {
     const res = await fetch(new URL(`__fault/${op}`, this.url), {

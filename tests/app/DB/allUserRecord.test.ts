@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { defineComponent } from 'vue';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest, StandInServer } from '../../../server/app';
 import { requestLine, rest, signIn as signInOnStandIn, useStandInServer } from '../../support/standIn';
 import { periodRow as serverBody } from '../../support/periods';
@@ -17,8 +17,8 @@ import { setPlatform } from '@/platform';
 import { SqlJsEngine } from '@/platform/sqljs';
 import type { SqlValue, SqliteDatabase, SqliteEngine } from '@/platform/sqlite';
 import { SimPushSdk } from '@/platform/sim/push';
-import { startFaultProxy, type RunningFaultProxy } from '../../../e2e/support/faultProxy';
-import { FaultControl, type FaultRule } from '../../../e2e/support/faultControl';
+import type { FaultRule } from '../../../e2e/support/faultControl';
+import { useFaultProxy } from '../../support/faultProxy';
 
 const DAY = 86_400_000;
 
@@ -854,26 +854,10 @@ describe('the mark of a whole copy', () => {
 });
 
 describe('a create that failed, on a network that loses answers', () => {
-  let proxy: RunningFaultProxy;
-  let faults: FaultControl;
-  let direct = '';
-  const answerLimit = appOptions.answerTimeoutMs;
-  beforeAll(async () => {
-    proxy = await startFaultProxy({ target: server.url });
-    faults = new FaultControl(proxy.url);
-    direct = appOptions.baseUrl;
-    appOptions.baseUrl = proxy.url;
-    // A stalled body fails this much later, not after the app's 20 s.
-    appOptions.answerTimeoutMs = 300;
-  });
+  // A stalled body fails this much later, not after the app's 20 s.
+  const faults = useFaultProxy(() => server.url, { answerTimeoutMs: 300 });
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => faults.clear());
-  afterAll(async () => {
-    appOptions.baseUrl = direct;
-    appOptions.answerTimeoutMs = answerLimit;
-    await proxy.close();
   });
 
   const CREATE = { method: 'POST', path: '/classes/Record' };

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The user store's creates on a network that loses answers: today's usage row and the device's
 // day counts end as one server row each, whatever became of the first create.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUserWithSession } from '../../../server/app';
 import { rest, rowsOf, toClass, useStandInServer } from '../../support/standIn';
 import { Registry } from '@/framework';
@@ -11,27 +11,12 @@ import { User } from '@/app/data/user';
 import { SESSION_HEADER, appOptions, setSessionHeader } from '@/app/utils/http';
 import { setPlatform } from '@/platform';
 import { SimPushSdk } from '@/platform/sim/push';
-import { startFaultProxy, type RunningFaultProxy } from '../../../e2e/support/faultProxy';
-import { FaultControl, type FaultRule } from '../../../e2e/support/faultControl';
+import type { FaultRule } from '../../../e2e/support/faultControl';
+import { useFaultProxy } from '../../support/faultProxy';
 
 const standIn = useStandInServer();
-let proxy: RunningFaultProxy;
-let faults: FaultControl;
-let direct = '';
-const answerLimit = appOptions.answerTimeoutMs;
-beforeAll(async () => {
-  proxy = await startFaultProxy({ target: standIn.server.url });
-  faults = new FaultControl(proxy.url);
-  direct = appOptions.baseUrl;
-  appOptions.baseUrl = proxy.url;
-  // A stalled body fails this much later, not after the app's 20 s.
-  appOptions.answerTimeoutMs = 300;
-});
-afterAll(async () => {
-  appOptions.baseUrl = direct;
-  appOptions.answerTimeoutMs = answerLimit;
-  await proxy.close();
-});
+// A stalled body fails this much later, not after the app's 20 s.
+const faults = useFaultProxy(() => standIn.server.url, { answerTimeoutMs: 300 });
 
 let store: UserController;
 let token: string;

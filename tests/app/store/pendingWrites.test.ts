@@ -2,7 +2,7 @@
 // The writes that wait on the phone (PendingWrites) against the stand-in behind the fault proxy,
 // with the periods in real SQLite: what the user wrote while the server could not be reached is
 // kept per user in the key-value store and reaches the server at the next chance, once, in order.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUserWithSession } from '../../../server/app';
 import { rest, rowsOf, useStandInServer } from '../../support/standIn';
 import { periodRow } from '../../support/periods';
@@ -21,24 +21,11 @@ import { SimPushSdk } from '@/platform/sim/push';
 import type { SimAppShell } from '@/platform/sim/shell';
 import { AppPages } from '@/app/routes/appPages';
 import { routeGuardInit } from '@/app/routes/routeGuard';
-import { startFaultProxy, type RunningFaultProxy } from '../../../e2e/support/faultProxy';
-import { FaultControl } from '../../../e2e/support/faultControl';
+import { useFaultProxy } from '../../support/faultProxy';
 
 const DAY = 86_400_000;
 const standIn = useStandInServer();
-let proxy: RunningFaultProxy;
-let faults: FaultControl;
-let direct = '';
-beforeAll(async () => {
-  proxy = await startFaultProxy({ target: standIn.server.url });
-  faults = new FaultControl(proxy.url);
-  direct = appOptions.baseUrl;
-  appOptions.baseUrl = proxy.url;
-});
-afterAll(async () => {
-  appOptions.baseUrl = direct;
-  await proxy.close();
-});
+const faults = useFaultProxy(() => standIn.server.url);
 
 let store: UserController;
 let periods: AllUserRecord | undefined;

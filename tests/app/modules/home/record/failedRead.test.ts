@@ -1,30 +1,15 @@
 // A day's read that fails after the user set something on the day: what was set stays on screen
 // and reaches the server, and the next selection of the day reads it again.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appOptions } from '@/app/utils/http';
-import { startFaultProxy, type RunningFaultProxy } from '../../../../../e2e/support/faultProxy';
-import { FaultControl } from '../../../../../e2e/support/faultControl';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFaultProxy } from '../../../../support/faultProxy';
 import { day, dayRead, keyOf, openTab, ready, rest, select, settle, useStandIn } from './fixture';
 
 const ctx = useStandIn();
-let proxy: RunningFaultProxy;
-let faults: FaultControl;
-let direct = '';
-beforeAll(async () => {
-  proxy = await startFaultProxy({ target: ctx.server.url });
-  faults = new FaultControl(proxy.url);
-  direct = appOptions.baseUrl;
-  appOptions.baseUrl = proxy.url;
-});
+const faults = useFaultProxy(() => ctx.server.url);
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2021, 5, 15, 10, 0));
-});
-afterEach(() => faults.clear());
-afterAll(async () => {
-  appOptions.baseUrl = direct;
-  await proxy.close();
 });
 
 const D3 = keyOf(2021, 6, 3);

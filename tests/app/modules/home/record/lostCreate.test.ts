@@ -1,30 +1,16 @@
 // The create of a past day's row on a network that loses answers: whatever became of the first
 // create, the day ends with one server row holding the levels set last.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '@/app/utils/dateTime';
-import { appOptions } from '@/app/utils/http';
-import { startFaultProxy, type RunningFaultProxy } from '../../../../../e2e/support/faultProxy';
-import { FaultControl, type FaultRule } from '../../../../../e2e/support/faultControl';
+import type { FaultRule } from '../../../../../e2e/support/faultControl';
+import { useFaultProxy } from '../../../../support/faultProxy';
 import { day, dayRead, keyOf, openTab, ready, rest, select, useStandIn, type Tab } from './fixture';
 
 const ctx = useStandIn();
-let proxy: RunningFaultProxy;
-let faults: FaultControl;
-let direct = '';
-beforeAll(async () => {
-  proxy = await startFaultProxy({ target: ctx.server.url });
-  faults = new FaultControl(proxy.url);
-  direct = appOptions.baseUrl;
-  appOptions.baseUrl = proxy.url;
-});
+const faults = useFaultProxy(() => ctx.server.url);
 beforeEach(() => {
   // The failed first creates are logged, as the tab does with every failed background write.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(() => faults.clear());
-afterAll(async () => {
-  appOptions.baseUrl = direct;
-  await proxy.close();
 });
 
 const jun = (d: number): DateTime => day(2021, 6, d);
