@@ -2,7 +2,7 @@
 // without network the app opens on the phone's data and finishes the restore once the server can
 // be reached; when "/users/me" answered, the user stays signed in and the reads that failed are
 // made again in the background.
-import { Registry, eventBus, nav } from '@/framework';
+import { Registry, eventBus } from '@/framework';
 import { platform } from '@/platform';
 import { User } from '@/app/data/user';
 import { LoginEvent } from '@/app/event/events';
@@ -44,19 +44,15 @@ export function cancelBackgroundRestore(): void {
 /**
  * Runs `attempt` until it succeeds, with a growing pause; the network coming back and the app
  * returning to the front try at once. It stops for good once `stillOwed` says the work is no
- * longer this user's (signed out, someone else signed in); a refused token signs the user out.
+ * longer this user's (signed out, someone else signed in) or the token was refused: the user
+ * store signs a signed-in user out at any refused request, this one's included, and their
+ * periods and waiting writes stay on the phone for their next sign-in.
  */
-function inBackground(store: UserController, attempt: () => Promise<void>, stillOwed: () => boolean): void {
+function inBackground(attempt: () => Promise<void>, stillOwed: () => boolean): void {
   cancelBackgroundRestore();
   const retry = new BackoffRetry(
     async () => {
-      if (!stillOwed()) return;
-      try {
-        await attempt();
-      } catch (e) {
-        if (isRefusedSession(e) && stillOwed()) signInAgain(store);
-        throw e;
-      }
+      if (stillOwed()) await attempt();
     },
     (e) => isRefusedSession(e) || !stillOwed(),
   );
@@ -66,15 +62,6 @@ function inBackground(store: UserController, attempt: () => Promise<void>, still
   void retry.start().finally(() => {
     if (background === own) cancelBackgroundRestore();
   });
-}
-
-/**
- * The token went bad while the user was on the phone's data: it is dropped and the sign-in
- * opens; their periods and waiting writes stay on the phone for their next sign-in.
- */
-function signInAgain(store: UserController): void {
-  store.dropRefusedSession();
-  void nav.offAll('/loginphonecode');
 }
 
 /**
@@ -106,7 +93,6 @@ export async function restoreSession(stored: string): Promise<RestoreOutcome> {
     store.keepSignedIn(user);
     const id = user.objectId;
     inBackground(
-      store,
       () => store.loadOwed(),
       () => store.user.value.objectId === id && store.owesReads,
     );
@@ -123,7 +109,6 @@ function openFromPhone(store: UserController, kept: User, stored: string): void 
   const openedAs = JSON.stringify(store.user.value.toJson());
   let verified = false;
   inBackground(
-    store,
     async () => {
       if (!verified) {
         const user = await fetchMe();

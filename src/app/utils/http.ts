@@ -115,23 +115,22 @@ async function fetchWhole(url: string, init: RequestInit, options: HttpOptions):
   return { res, text: await within(body, options.answerTimeoutMs, 'answer timeout', controller) };
 }
 
-type RefusedSessionListener = (token: string) => void;
-const refusedSessionListeners = new Set<RefusedSessionListener>();
+const refusedSessionListeners = new Set<() => void>();
 
 /**
- * Calls `listener` with the token whenever the server refuses the session token a request
- * carried (code 209) while that token is still the client's own: an older session's late
- * answer does not count. Answers the disposer.
+ * Calls `listener` whenever the server refuses the session token a request carried (code 209)
+ * while that token is still the client's own: an older session's late answer does not count.
+ * Answers the disposer.
  */
-export function onRefusedSession(listener: RefusedSessionListener): () => void {
+export function onRefusedSession(listener: () => void): () => void {
   refusedSessionListeners.add(listener);
   return () => refusedSessionListeners.delete(listener);
 }
 
-function tellRefusedSession(token: string): void {
+function tellRefusedSession(): void {
   for (const listener of [...refusedSessionListeners]) {
     try {
-      listener(token);
+      listener();
     } catch (e) {
       console.log('a refused-session listener failed', e);
     }
@@ -192,7 +191,7 @@ export class HttpClient {
     if (!this.options.validStatus(res.status)) {
       const error = new HttpError(`HTTP ${res.status}`, 'status', res.status, decoded);
       const token = headers.get(SESSION_HEADER);
-      if (token !== null && isRefusedSession(error) && this.options.headers[SESSION_HEADER] === token) tellRefusedSession(token);
+      if (token !== null && isRefusedSession(error) && this.options.headers[SESSION_HEADER] === token) tellRefusedSession();
       throw error;
     }
     const resHeaders: Record<string, string> = {};
