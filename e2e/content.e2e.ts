@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { expectPath, openApp, presetSdks, type SdkPreset } from './helpers';
+import { expectPath, openApp, presetSdks, pullDown, type SdkPreset } from './helpers';
 import { localMidnightDaysAgo, seedUser, setContent, signInAndOpenHome } from './session';
 import { setUpSdks, vendorSheet } from './sdks';
 import { API } from './accounts';
@@ -52,15 +52,6 @@ async function openFindTab(page: Page): Promise<number> {
   const t = Date.now();
   await page.getByRole('tab').filter({ hasText: '发现' }).click();
   return t;
-}
-
-/** A finger drags the list down from near its top and lets go. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x: 187, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) });
-  for (let y = 160; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function scrollListToEnd(page: Page): Promise<void> {

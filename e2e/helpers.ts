@@ -97,3 +97,12 @@ export async function openPastSplash(page: Page, opts: PastSplash = {}): Promise
   await openApp(page);
   await expect.poll(() => currentPath(page), { timeout: SPLASH_HANDOVER_MS }).not.toBe('/splash');
 }
+
+/** A finger drags the list down from near its top and lets go (a pull to refresh). */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: 187, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) });
+  for (let y = 160; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectPath, openApp } from './helpers';
+import { expectPath, openApp, pullDown } from './helpers';
 import { useFaults } from './faults';
 import { addPeriod, asUser, seedUser, setContent, signInAndOpenHome, type SeededUser } from './session';
 import { API } from './accounts';
@@ -47,15 +47,6 @@ test.describe('lists offline', () => {
   const articles = Array.from({ length: 12 }, (_, i) => ({
     objectId: `K${i}`, createdAt: at(i), name: `离线第${i}篇`, type: 'html', tag: 'X', images: [PIC], readnum: i, content: '<p>正文</p>',
   }));
-
-  /** A finger drags the list down from near its top and lets go. */
-  async function pullDown(page: Page): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    const point = (y: number) => [{ x: 187, y }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(150) });
-    for (let y = 160; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
 
   test('a pull to refresh on the find tab offline keeps the list and says the refresh failed', async ({ page }, info) => {
     await setContent('Article', articles);

@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { expectPath } from './helpers';
 import { useFaults } from './faults';
-import { addPeriod, asUser, restartSignedIn, signedInAt, signedInWithPad, openRecordTab, type SeededUser } from './session';
+import { addPeriod, asUser, restartSignedIn, signedInAt, signedInWithPad, relinkPad, openRecordTab, type SeededUser } from './session';
 
 // Journeys on a bad network (README "Reliability"): the fault proxy between the built app and the
 // stand-in slows, cuts, stalls and loses what a journey asks it to; each ends by comparing the
@@ -283,12 +283,7 @@ test.describe('the pad on a slow network', () => {
     await faults.waitFor(slow);
 
     // The link drops and the user links again, more than 3 s later, while the lookup still waits.
-    await page.evaluate(() => window.__oravin!.device!.dropLink());
-    await expect(page.getByText('设备已断开连接')).toBeVisible();
-    await page.getByText('确定', { exact: true }).click();
-    await page.clock.setFixedTime(NOW.getTime() + 4000);
-    await page.getByText('蓝牙连接', { exact: true }).click();
-    await expect(topBar.getByText(pad.name, { exact: true })).toBeVisible({ timeout: 10_000 });
+    await relinkPad(page, topBar, pad, NOW.getTime() + 4000);
     await faults.release(slow);
 
     await expect.poll(async () => (await serverRows<{ name: string }>(seeded, `/classes/Device?where=${encodeURIComponent(JSON.stringify({ name: pad.name }))}`)).length).toBe(1);

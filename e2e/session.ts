@@ -134,6 +134,19 @@ export async function signedInWithPad(page: Page, now: Date, pad: JourneyPad, fi
   return { seeded, topBar };
 }
 
+/**
+ * The pad's link drops, the user confirms the notice and links again at `at` (the clock fixed
+ * there); done once the pad's name is back in the bar.
+ */
+export async function relinkPad(page: Page, topBar: Locator, pad: JourneyPad, at: number): Promise<void> {
+  await page.evaluate(() => window.__oravin!.device!.dropLink());
+  await expect(page.getByText('设备已断开连接')).toBeVisible();
+  await page.getByText('确定', { exact: true }).click();
+  await page.clock.setFixedTime(at);
+  await page.getByText('蓝牙连接', { exact: true }).click();
+  await expect(topBar.getByText(pad.name, { exact: true })).toBeVisible({ timeout: 10_000 });
+}
+
 /** Opens the home shell's record tab; its page once its title shows. */
 export async function openRecordTab(page: Page): Promise<Locator> {
   await page.getByRole('tab').filter({ hasText: '记录' }).click();

@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { confirmSheet, expectPath, nav, tapRow } from './helpers';
 import { useFaults } from './faults';
-import { asUser, restartSignedIn, signedInAt, signedInWithPad, openRecordTab, type SeededUser } from './session';
+import { asUser, restartSignedIn, signedInAt, signedInWithPad, relinkPad, openRecordTab, type SeededUser } from './session';
 
 // Writes made while the server cannot be reached wait on the phone (README "Reliability"): each
 // journey goes through the fault proxy and ends by comparing the server's rows with the screen.
@@ -129,12 +129,7 @@ test.describe('the pad', () => {
     await expect.poll(() => page.evaluate(() => window.__oravin!.device!.state().heat.on)).toBe(false);
 
     // The link drops; the user links again more than 3 s later; the lookup finds the row.
-    await page.evaluate(() => window.__oravin!.device!.dropLink());
-    await expect(page.getByText('设备已断开连接')).toBeVisible();
-    await page.getByText('确定', { exact: true }).click();
-    await page.clock.setFixedTime(NOW.getTime() + 4000);
-    await page.getByText('蓝牙连接', { exact: true }).click();
-    await expect(topBar.getByText(pad.name, { exact: true })).toBeVisible({ timeout: 10_000 });
+    await relinkPad(page, topBar, pad, NOW.getTime() + 4000);
     await expect.poll(async () => (await serverRows<{ hot: number }>(seeded, '/classes/DeviceUsed')).map((r) => r.hot)).toEqual([1]);
 
     // A second use after the relink.

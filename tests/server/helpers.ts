@@ -39,14 +39,21 @@ export function qs(params: Record<string, string | number | boolean | undefined>
     .join('&');
 }
 
-export async function call(
-  server: StandInServer,
-  method: string,
-  path: string,
-  opts: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
-): Promise<Answer> {
+export interface CallOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/** The headers a call sends: its own, with the session token when it has one. */
+function headersOf(opts: CallOptions): Record<string, string> {
   const headers: Record<string, string> = { ...opts.headers };
   if (opts.token !== undefined) headers['X-Parse-Session-Token'] = opts.token;
+  return headers;
+}
+
+export async function call(server: StandInServer, method: string, path: string, opts: CallOptions = {}): Promise<Answer> {
+  const headers = headersOf(opts);
   let body: string | undefined;
   if (opts.body !== undefined) {
     body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
@@ -85,10 +92,9 @@ export function callFrom(
   server: StandInServer,
   method: string,
   path: string,
-  opts: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+  opts: CallOptions = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { ...opts.headers };
-  if (opts.token !== undefined) headers['X-Parse-Session-Token'] = opts.token;
+  const headers = headersOf(opts);
   const body =
     opts.body === undefined ? undefined : Buffer.isBuffer(opts.body) ? opts.body : Buffer.from(typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body));
   if (body !== undefined) {
