@@ -17,7 +17,7 @@
 //
 // --list also prints each file counted, with its gzip size. --trace runs only the stored-session
 // start at 4× + 150 ms: it prints each fetch up to the timer's start, after the first paint, and
-// in a second start the tap on "关于我们" with what it fetched.
+// the tap on "关于我们" with what it fetched.
 // "Shown" means: for the app, the navigator's first page holds its rendered view; for the bare
 // app, its nav bar is in the page. A page script looks for it on every animation frame, so the
 // moment is the frame it first appeared in; what was fetched after it (the prefetched screens,
@@ -331,6 +331,20 @@ interface Restore {
 }
 
 /** A stored session restored cold: the splash timer, home, and a screen one tap from the mine tab. */
+/** What a start fetched up to the splash timer's start, each fetch's start and end after the first paint. */
+async function printStartFetches(page: Page): Promise<void> {
+  const rows = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const timer = performance.getEntriesByName('splash-timer')[0]?.startTime ?? NaN;
+    const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime <= timer)
+      .map((e) => [e.startTime - paint, e.responseEnd - paint, new URL(e.name).pathname] as const);
+    return { paint, timer: timer - paint, fetched };
+  });
+  console.log(`\nfirst paint ${rows.paint.toFixed(0)} ms after the navigation; the timer ${rows.timer.toFixed(0)} ms after it`);
+  for (const [start, end, path] of rows.fetched) console.log(`  ${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)}  ${path}`);
+}
+
 async function restore(browser: Browser, url: string, t: Throttle, token: string): Promise<Restore> {
   const { context, page } = await openContext(browser, t, RETURNING_STORE, token);
   try {
@@ -338,6 +352,7 @@ async function restore(browser: Browser, url: string, t: Throttle, token: string
     const home = await waitFor(page, 'home');
     const paint = await firstPaint(page);
     const timer = await page.evaluate(() => performance.getEntriesByName('splash-timer')[0]?.startTime ?? NaN);
+    if (TRACE) await printStartFetches(page);
     // The mine tab, then, once home has been usable for 5 s, one of its rows.
     await page.evaluate(() => document.querySelectorAll<HTMLElement>('.home-bar__item')[3].click());
     await page.waitForSelector('.mine-page', { timeout: 30_000 });
@@ -361,29 +376,6 @@ async function restore(browser: Browser, url: string, t: Throttle, token: string
       console.log(`  tap on "关于我们" → its screen: ${tap.toFixed(0)} ms; fetched after the tap: ${after.join(', ') || 'nothing'}`);
     }
     return { timerAfterPaint: timer - paint, homeAfterTimer: home - (timer + 3000), tapToScreen: tap };
-  } finally {
-    await context.close();
-  }
-}
-
-/** The stored-session start once, with the fetches up to the timer's start, after the first paint. */
-async function traceRestore(browser: Browser, url: string, token: string): Promise<void> {
-  const { context, page } = await openContext(browser, THROTTLES[1], RETURNING_STORE, token);
-  try {
-    await page.goto(url);
-    await waitFor(page, 'home');
-    const rows = await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      const timer = performance.getEntriesByName('splash-timer')[0]?.startTime ?? NaN;
-      const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.startTime <= timer)
-        .map((e) => [e.startTime - paint, e.responseEnd - paint, new URL(e.name).pathname] as const);
-      const marks = performance.getEntriesByType('mark').map((m) => [m.startTime - paint, m.name] as const);
-      return { paint, timer: timer - paint, fetched, marks };
-    });
-    console.log(`\nfirst paint ${rows.paint.toFixed(0)} ms after the navigation; the timer ${rows.timer.toFixed(0)} ms after it`);
-    for (const [start, end, path] of rows.fetched) console.log(`  ${start.toFixed(0).padStart(6)} → ${end.toFixed(0).padStart(6)}  ${path}`);
-    for (const [at, name] of rows.marks) console.log(`  mark ${at.toFixed(0).padStart(6)}  ${name}`);
   } finally {
     await context.close();
   }
@@ -488,9 +480,8 @@ async function main(): Promise<void> {
         try {
           const token = personWith(server, 24);
           for (let i = 0; i < RUNS; i++) {
-            await traceRestore(browser, prod.url, token);
             const r = await restore(browser, prod.url, THROTTLES[1], token);
-            console.log(`  a second start: the timer ${r.timerAfterPaint.toFixed(0)} ms after the first paint, home usable ${r.homeAfterTimer.toFixed(0)} ms after its end`);
+            console.log(`  home usable ${r.homeAfterTimer.toFixed(0)} ms after the timer's end`);
           }
         } finally {
           prod.server.close();

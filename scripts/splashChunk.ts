@@ -22,7 +22,7 @@ interface Graph {
  * not already hold. `dropped` names the modules the build leaves out whole (the simulations of a
  * phone build): what only they import is not in the entry.
  */
-export function splashModules(graph: Graph, dropped: (id: string) => boolean): Set<string> {
+function splashModules(graph: Graph, dropped: (id: string) => boolean): Set<string> {
   const reach = (from: string[], skip: Set<string>): Set<string> => {
     const seen = new Set<string>();
     const todo = [...from];
